@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { DEFAULT_SERVICE_ORIGIN, originProblem } from './src/origin_rule';
+
+export default defineConfig(() => {
+  const origin = process.env.VITE_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
+  const problem = originProblem(origin);
+  if (problem) throw new Error(problem);
+  process.env.VITE_SERVICE_ORIGIN = origin;
+  return {
+    plugins: [react()],
+    // Relative asset paths: the build works from any path-less origin and inside the Capacitor shell.
+    base: './',
+    build: { outDir: process.env.TARVA_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
