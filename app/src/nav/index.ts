@@ -1,0 +1,14 @@
+export { push, pop, replace, resetTo, NavHost, useBackHandler, useIsTop } from './stack';
+export { handleBack, installBackHandling, closeTopOverlay } from './back';
+export {
+  showDialog,
+  showSheet,
+  showMessage,
+  showTimePicker,
+  confirmDialog,
+  DialogFrame,
+  OverlayHost,
+} from './overlays';
+export type { DialogAction, SheetOptions } from './overlays';
+export { useShown } from './use_shown';
+export { ScreenFrame } from './screen_frame';

@@ -1,0 +1,217 @@
+import '../ionic_setup';
+import { IonDatetime, IonModal, IonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+type Close<T> = (value?: T) => void;
+
+interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: Close<unknown>) => ReactNode;
+  resolve: (value: unknown) => void;
+  sheet?: SheetOptions;
+}
+
+export interface SheetOptions {
+  /** Heights the sheet can be dragged to, as parts of the screen (0 closes it). */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+}
+
+interface Message {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+let nextId = 1;
+let overlays: Overlay[] = [];
+let drawOverlays: ((o: Overlay[]) => void) | null = null;
+let drawMessage: ((m: Message | null) => void) | null = null;
+
+function open<T>(o: Omit<Overlay, 'id' | 'resolve'>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    overlays = [...overlays, { ...o, id: nextId++, resolve: resolve as (v: unknown) => void }];
+    drawOverlays?.(overlays);
+  });
+}
+
+/**
+ * A modal dialog; `render` gets `close(value)`. Dismissing it (backdrop, back) answers undefined.
+ */
+export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return open<T>({ kind: 'dialog', render: render as (close: Close<unknown>) => ReactNode });
+}
+
+/** A modal bottom sheet, draggable between its breakpoints. */
+export function showSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return open<T>({ kind: 'sheet', render: render as (close: Close<unknown>) => ReactNode, sheet: options });
+}
+
+/** The transient message bar; a new message replaces the one shown. */
+export function showMessage(text: string, { durationMs = 3000 }: { durationMs?: number } = {}): void {
+  drawMessage?.({ key: nextId++, text, durationMs });
+}
+
+function OverlayView({ o }: { o: Overlay }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const answer = useRef<unknown>(undefined);
+  const close: Close<unknown> = (value) => {
+    answer.current = value;
+    void modal.current?.dismiss();
+  };
+  const done = () => {
+    overlays = overlays.filter((x) => x.id !== o.id);
+    drawOverlays?.(overlays);
+    o.resolve(answer.current);
+  };
+  if (o.kind === 'sheet') {
+    const breakpoints = o.sheet?.breakpoints ?? [0, 0.4, 0.7, 0.92];
+    return (
+      <IonModal
+        ref={modal}
+        isOpen
+        className="tarva-sheet"
+        breakpoints={breakpoints}
+        initialBreakpoint={o.sheet?.initialBreakpoint ?? breakpoints[Math.min(2, breakpoints.length - 1)]}
+        handle
+        onDidDismiss={done}
+      >
+        <div className="tarva-sheet__body" dir="rtl">
+          {o.render(close)}
+        </div>
+      </IonModal>
+    );
+  }
+  return (
+    <IonModal ref={modal} isOpen className="tarva-dialog" onDidDismiss={done}>
+      <div dir="rtl">{o.render(close)}</div>
+    </IonModal>
+  );
+}
+
+/** Hosts every dialog, sheet and the message bar; mounted once beside the navigation stack. */
+export function OverlayHost() {
+  const [list, setList] = useState<Overlay[]>(overlays);
+  const [message, setMessage] = useState<Message | null>(null);
+  useEffect(() => {
+    drawOverlays = setList;
+    drawMessage = setMessage;
+    return () => {
+      drawOverlays = null;
+      drawMessage = null;
+    };
+  }, []);
+  return (
+    <>
+      {list.map((o) => (
+        <OverlayView key={o.id} o={o} />
+      ))}
+      {message && (
+        <IonToast
+          key={message.key}
+          isOpen
+          message={message.text}
+          duration={message.durationMs}
+          position="bottom"
+          cssClass="tarva-message"
+          onDidDismiss={() => setMessage((m) => (m?.key === message.key ? null : m))}
+        />
+      )}
+    </>
+  );
+}
+
+export interface DialogAction {
+  label: string;
+  /** The confirming action, drawn in gold. */
+  confirm?: boolean;
+  onClick: () => void;
+}
+
+/** The standard dialog card: a title, its content and the actions at the end of the row. */
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title?: string;
+  children?: ReactNode;
+  actions: DialogAction[];
+}) {
+  return (
+    <div className="tarva-dialog__frame" role="dialog" aria-label={title}>
+      <div className="tarva-dialog__body">
+        {title && <h2 className="tarva-dialog__title">{title}</h2>}
+        <div className="tarva-dialog__content">{children}</div>
+      </div>
+      <div className="tarva-dialog__actions">
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            className={a.confirm ? 'tarva-dialog__action tarva-dialog__action--confirm' : 'tarva-dialog__action'}
+            onClick={a.onClick}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A yes/no question: the confirming button answers true; cancelling and dismissing answer false. */
+export async function confirmDialog({
+  title,
+  content,
+  confirmLabel,
+  cancelLabel = 'انصراف',
+}: {
+  title?: string;
+  content?: ReactNode;
+  confirmLabel: string;
+  cancelLabel?: string;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <DialogFrame
+      title={title}
+      actions={[
+        { label: cancelLabel, onClick: () => close(false) },
+        { label: confirmLabel, confirm: true, onClick: () => close(true) },
+      ]}
+    >
+      {content}
+    </DialogFrame>
+  ));
+  return answer === true;
+}
+
+/** The toolkit's time picker in a dialog; answers the chosen hour and minute, or undefined. */
+export function showTimePicker(initial: { hour: number; minute: number }) {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  let picked = { ...initial };
+  return showDialog<{ hour: number; minute: number }>((close) => (
+    <DialogFrame
+      actions={[
+        { label: 'لغو', onClick: () => close() },
+        { label: 'تأیید', confirm: true, onClick: () => close(picked) },
+      ]}
+    >
+      <IonDatetime
+        presentation="time"
+        hourCycle="h23"
+        value={`2000-01-01T${pad(initial.hour)}:${pad(initial.minute)}:00`}
+        onIonChange={(e) => {
+          const v = String(e.detail.value ?? '');
+          const m = /T(\d{2}):(\d{2})/.exec(v);
+          if (m) picked = { hour: Number(m[1]), minute: Number(m[2]) };
+        }}
+      />
+    </DialogFrame>
+  ));
+}

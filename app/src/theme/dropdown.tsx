@@ -1,0 +1,42 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+
+export interface DropdownItem<T> {
+  label: string;
+  value: T;
+}
+
+/** A labelled single choice; values are identifiers, entries keep the list's order. */
+export function TarvaDropdown<T extends number | string>({
+  label,
+  value,
+  items,
+  onChanged,
+}: {
+  label: string;
+  value: T | null | undefined;
+  items: DropdownItem<T>[];
+  onChanged: (value: T) => void;
+}) {
+  return (
+    <div className="tarva-dropdown">
+      <IonSelect
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        interfaceOptions={{ cssClass: 'tarva-dropdown-menu' }}
+        value={value ?? undefined}
+        onIonChange={(e) => {
+          const v = e.detail.value as T | undefined;
+          if (v !== undefined && v !== null) onChanged(v);
+        }}
+      >
+        {items.map((it) => (
+          <IonSelectOption key={String(it.value)} value={it.value}>
+            {it.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
