@@ -1,0 +1,63 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export interface ServiceConfig {
+  port: number;
+  /** Interface to listen on; loopback unless TARVA_HOST says otherwise. */
+  host: string;
+  dbPath: string;
+  adminMobile: string;
+  /** Browser origins allowed by CORS; same-origin requests need none. */
+  corsOrigins: string[];
+  /** Folder of the built app, served at "/" beside the API. */
+  staticDir?: string;
+  /** Development mode: the outbox prints to the console and GET /dev/outbox is served. */
+  dev: boolean;
+  /** Credit given to the seeded administrator on first start, for local use. */
+  adminStartCredit?: number;
+  /** How often the scheduler looks for due batches; 0 turns it off. */
+  schedulerIntervalMs?: number;
+  /** Print each outgoing SMS to the console (development outbox). */
+  printOutbox?: boolean;
+  /** Fastify log level, or false for no request logging. */
+  logLevel?: string | false;
+}
+
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultDbPath = join(serviceRoot, 'data', 'tarva.sqlite');
+
+const MOBILE = /^09\d{9}$/;
+
+function intFrom(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+export function readConfig(env: Record<string, string | undefined> = process.env): ServiceConfig {
+  const adminMobile = (env.TARVA_ADMIN_MOBILE ?? '').trim() || '09120000000';
+  if (!MOBILE.test(adminMobile)) throw new Error(`TARVA_ADMIN_MOBILE must match 09xxxxxxxxx, got "${adminMobile}"`);
+  const port = intFrom(env.PORT, 8787, 'PORT');
+  if (port > 65535) throw new Error(`PORT out of range: ${port}`);
+  const corsOrigins = (env.TARVA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
+  const devFlag = (env.TARVA_DEV ?? '').trim();
+  // A development stand-in: development mode unless explicitly switched off.
+  const dev = devFlag === '' ? env.NODE_ENV !== 'production' : devFlag === '1' || devFlag === 'true';
+  return {
+    port,
+    host: (env.TARVA_HOST ?? '').trim() || '127.0.0.1',
+    dbPath: (env.TARVA_DB ?? '').trim() || defaultDbPath,
+    adminMobile,
+    corsOrigins,
+    staticDir: (env.TARVA_STATIC_DIR ?? '').trim() || undefined,
+    dev,
+    adminStartCredit: intFrom(env.TARVA_ADMIN_START_CREDIT, 1000, 'TARVA_ADMIN_START_CREDIT'),
+    schedulerIntervalMs: intFrom(env.TARVA_SCHEDULER_MS, 5000, 'TARVA_SCHEDULER_MS'),
+    printOutbox: dev,
+    logLevel: (env.TARVA_LOG_LEVEL ?? '').trim() || 'warn',
+  };
+}

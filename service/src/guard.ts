@@ -1,0 +1,35 @@
+// Bearer-token guard and role checks, applied to whole route scopes.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DISABLED_TEXT } from './context';
+import { fail } from './errors';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+function authenticate(app: FastifyInstance, req: FastifyRequest): void {
+  const header = req.headers.authorization;
+  if (!header) throw fail(401, 'برای این کار باید وارد شوی');
+  const m = BEARER.exec(header.trim());
+  const user = m ? app.store.userByTokenHash(hashToken(m[1])) : undefined;
+  if (!user) throw fail(401, 'نشست نامعتبر است؛ دوباره وارد شو');
+  if (user.status === 'blocked') throw fail(403, 'حساب کاربری شما مسدود شده است');
+  req.user = user;
+}
+
+/** Customer operations: a signed-in account, and the service switched on. */
+export function customerScope(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    authenticate(app, req);
+    if (!app.store.flagSetting('app_enabled')) throw fail(503, DISABLED_TEXT);
+  });
+}
+
+/** Administrator operations keep working while the service is switched off. */
+export function adminScope(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    authenticate(app, req);
+    if (!req.user?.is_admin) throw fail(403, 'این بخش فقط برای مدیر است');
+  });
+}

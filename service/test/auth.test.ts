@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ADMIN, get, lastCode, newApp, post, signIn } from './helpers';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const persian = /[\u0600-\u06FF]/;
+
+describe('sign-in', () => {
+  it('creates the account on first sign-in, with a token that opens guarded routes', async () => {
+    const app = await newApp();
+    const mobile = '09121234567';
+    expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(200);
+    const res = await post(app, '/auth/verify-otp', { mobile, code: lastCode(app, mobile) });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ activated: false, is_admin: false });
+    expect(typeof res.body.token).toBe('string');
+
+    const profile = await get(app, '/profile', String(res.body.token));
+    expect(profile.status).toBe(200);
+    expect(profile.body).toMatchObject({ mobile, is_admin: false, activated: false, kyc_required: false, kyc_verified: false });
+    expect(profile.body.referral_code).toMatch(/^[A-HJKMNP-Z2-9]{6}$/);
+  });
+
+  it('stores neither the code nor the token in clear', async () => {
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    const code = lastCode(app, '09121234567');
+    const dump = JSON.stringify([
+      app.store.db.prepare('SELECT * FROM otp_codes').all(),
+      app.store.db.prepare('SELECT * FROM auth_tokens').all(),
+    ]);
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain(code);
+  });
+
+  it('a code works once', async () => {
+    const app = await newApp();
+    const mobile = '09121234567';
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(200);
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(400);
+  });
+
+  it.each([
+    ['ten digits', '9121234567'],
+    ['country prefix', '+989121234567'],
+    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ['landline', '02112345678'],
+  ])('refuses a malformed number (%s) with 400', async (_name, mobile) => {
+    const app = await newApp();
+    const res = await post(app, '/auth/request-otp', { mobile });
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(app.outbox.list()).toHaveLength(0);
+  });
+
+  it.each([
+    ['missing body key', {}],
+    ['number as a JSON number', { mobile: 9121234567 }],
+  ])('refuses a bad body (%s) with a Persian 400', async (_name, payload) => {
+    const app = await newApp();
+    const res = await post(app, '/auth/request-otp', payload);
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+  });
+
+  it('refuses a wrong code, and the right one still works afterwards', async () => {
+    const app = await newApp();
+    const mobile = '09121234567';
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const res = await post(app, '/auth/verify-otp', { mobile, code: wrong });
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(200);
+  });
+
+  it('refuses a code after two minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await newApp();
+    const mobile = '09121234567';
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    vi.setSystemTime(Date.now() + 121_000);
+    const res = await post(app, '/auth/verify-otp', { mobile, code });
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+  });
+
+  it('allows five attempts per code; the sixth fails even with the right code', async () => {
+    const app = await newApp();
+    const mobile = '09121234567';
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await post(app, '/auth/verify-otp', { mobile, code: wrong })).status).toBe(400);
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(400);
+  });
+
+  it('limits new codes to one a minute and five an hour, so guessing stays bounded', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await newApp();
+    const mobile = '09121234567';
+    expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(200);
+    const soon = await post(app, '/auth/request-otp', { mobile });
+    expect(soon.status).toBe(429);
+    expect(String(soon.body.detail)).toMatch(persian);
+    // another number is not held back
+    expect((await post(app, '/auth/request-otp', { mobile: '09127654321' })).status).toBe(200);
+
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(200);
+    }
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(429);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(200);
+  });
+
+  it('a new code retires the previous one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await newApp();
+    const mobile = '09121234567';
+    await post(app, '/auth/request-otp', { mobile });
+    const first = lastCode(app, mobile);
+    vi.setSystemTime(Date.now() + 61_000);
+    await post(app, '/auth/request-otp', { mobile });
+    const second = lastCode(app, mobile);
+    if (first !== second) expect((await post(app, '/auth/verify-otp', { mobile, code: first })).status).toBe(400);
+    expect((await post(app, '/auth/verify-otp', { mobile, code: second })).status).toBe(200);
+  });
+
+  it('closed registration refuses new numbers with 403 but lets existing accounts in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await newApp();
+    await signIn(app, '09121234567');
+    app.store.setSetting('registration_open', '0');
+    const mobile = '09129999999';
+    const req = await post(app, '/auth/request-otp', { mobile });
+    expect(req.status).toBe(403);
+    expect(String(req.body.detail)).toMatch(persian);
+    expect(app.store.userByMobile(mobile)).toBeUndefined();
+    vi.setSystemTime(Date.now() + 61_000);
+    await expect(signIn(app, '09121234567')).resolves.toBeTypeOf('string');
+  });
+
+  it('refuses a new number at verification when registration closed after the code was sent', async () => {
+    const app = await newApp();
+    const mobile = '09129999999';
+    await post(app, '/auth/request-otp', { mobile });
+    app.store.setSetting('registration_open', '0');
+    const res = await post(app, '/auth/verify-otp', { mobile, code: lastCode(app, mobile) });
+    expect(res.status).toBe(403);
+    expect(app.store.userByMobile(mobile)).toBeUndefined();
+  });
+});
+
+describe('administrator seed', () => {
+  it('seeds an activated administrator with a referral code and its start credit', async () => {
+    const app = await newApp();
+    const res = await post(app, '/auth/request-otp', { mobile: ADMIN });
+    expect(res.status).toBe(200);
+    const v = await post(app, '/auth/verify-otp', { mobile: ADMIN, code: lastCode(app, ADMIN) });
+    expect(v.body).toMatchObject({ activated: true, is_admin: true });
+    const wallet = await get(app, '/wallet', String(v.body.token));
+    expect(wallet.body).toMatchObject({ sms_credit: 1000, activated: true });
+    const moves = app.store.creditMovements(app.store.userByMobile(ADMIN)!.id);
+    expect(moves).toEqual([expect.objectContaining({ type: 'adjust', qty: 1000, balance_after: 1000 })]);
+  });
+
+  it('honours the configured number and start credit', async () => {
+    const app = await newApp({ adminMobile: '09351112233', adminStartCredit: 50 });
+    const token = await signIn(app, '09351112233');
+    expect((await get(app, '/wallet', token)).body).toMatchObject({ sms_credit: 50 });
+    expect(app.store.userByMobile(ADMIN)).toBeUndefined();
+  });
+});
+
+describe('guard', () => {
+  it.each([
+    ['no header', undefined],
+    ['not bearer', 'Basic abc'],
+    ['unknown token', 'Bearer ' + 'x'.repeat(43)],
+  ])('answers 401 with a Persian detail (%s)', async (_name, authorization) => {
+    const app = await newApp();
+    const res = await app.inject({ method: 'GET', url: '/profile', headers: authorization ? { authorization } : {} });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().detail).toMatch(persian);
+  });
+
+  it('answers 404 with a Persian detail for unknown routes', async () => {
+    const app = await newApp();
+    const res = await app.inject({ method: 'GET', url: '/no/such/route' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().detail).toMatch(persian);
+  });
+
+  it('refuses a blocked account with 403', async () => {
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    app.store.db.prepare("UPDATE users SET status = 'blocked' WHERE mobile = ?").run('09121234567');
+    expect((await get(app, '/profile', token)).status).toBe(403);
+  });
+});
