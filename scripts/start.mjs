@@ -1,0 +1,34 @@
+// `npm start`: builds the app against this machine's service origin, then starts the service,
+// which serves the built app at "/" beside its API, so one address opens everything.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const port = (process.env.PORT ?? '').trim() || '8787';
+const host = (process.env.TARVA_HOST ?? '').trim() || '127.0.0.1';
+// A wildcard listen address is not an origin a browser can open; the app talks to loopback then.
+const originHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const origin = `http://${originHost}:${port}`;
+
+console.log(`building the app for ${origin} …`);
+const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_SERVICE_ORIGIN: origin },
+});
+if (build.status !== 0) {
+  console.error('the app build failed; the service was not started');
+  process.exit(build.status ?? 1);
+}
+
+const service = spawn(npm, ['run', 'start', '-w', 'service'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, TARVA_HOST: host, TARVA_STATIC_DIR: join(root, 'app', 'dist') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => service.kill(signal));
+}
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
