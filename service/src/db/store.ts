@@ -316,6 +316,10 @@ export class Store {
     ).all(userId) as LineRow[];
   }
 
+  lineNumber(lineId: number): string | undefined {
+    return this.q('SELECT number FROM lines WHERE id = ?').pluck().get(lineId) as string | undefined;
+  }
+
   lineFor(userId: number, lineId: number): LineRow | undefined {
     return this.q(
       'SELECT id, user_id, number, title, type, can_receive FROM lines WHERE id = ? AND active = 1 AND (user_id IS NULL OR user_id = ?)',
@@ -394,7 +398,7 @@ export class Store {
 
   /**
    * Creates a batch with its recipients and takes (or, for a scheduled batch, reserves) its
-   * credit, all in one transaction. Returns null, changing nothing, when the credit is short.
+   * credit, all in one transaction. Throws CreditShort, changing nothing, when the credit is short.
    */
   createBatch(b: {
     userId: number;
@@ -404,7 +408,7 @@ export class Store {
     scheduledAt: string | null;
     recipients: NewRecipient[];
     totalCredits: number;
-  }): BatchRow | null {
+  }): BatchRow {
     return this.tx(() => {
       const now = nowIso();
       const scheduled = b.scheduledAt !== null;

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('service switched off', () => {
+  it('answers customer operations with 503 and the documented text; administrator operations keep working', async () => {
+    const app = await newApp();
+    const customer = await signIn(app, '09121234567');
+    const admin = await signIn(app, ADMIN);
+    app.store.setSetting('app_enabled', '0');
+
+    for (const url of ['/profile', '/wallet', '/stats', '/meta', '/lines']) {
+      const res = await get(app, url, customer);
+      expect(res.status, url).toBe(503);
+      expect(res.body).toEqual({ detail: 'سرویس موقتاً غیرفعال است' });
+    }
+    const settings = await get(app, '/admin/settings', admin);
+    expect(settings.status).toBe(200);
+    expect((settings.body.settings as Record<string, string>).app_enabled).toBe('0');
+    // the administrator can switch it back on
+    expect((await post(app, '/admin/settings', { key: 'app_enabled', value: '1' }, admin)).status).toBe(200);
+    expect((await get(app, '/profile', customer)).status).toBe(200);
+  });
+
+  it('lets only the administrator sign in while it is off', async () => {
+    const app = await newApp();
+    app.store.setSetting('app_enabled', '0');
+    const res = await post(app, '/auth/request-otp', { mobile: '09121234567' });
+    expect(res.status).toBe(503);
+    expect(res.body.detail).toBe('سرویس موقتاً غیرفعال است');
+    await expect(signIn(app, ADMIN)).resolves.toBeTypeOf('string');
+  });
+});
+
+describe('administrator routes', () => {
+  it('refuse customers with 403', async () => {
+    const app = await newApp();
+    const customer = await signIn(app, '09121234567');
+    const res = await get(app, '/admin/settings', customer);
+    expect(res.status).toBe(403);
+    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('seed the thirteen settings with their defaults', async () => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    expect((await get(app, '/admin/settings', admin)).body.settings).toEqual({
+      deposit_info: expect.any(String),
+      price_per_sms: '1200',
+      referral_per_sms: '300',
+      registration_open: '1',
+      app_enabled: '1',
+      require_kyc: '0',
+      min_withdraw: '1000000',
+      announcement: '',
+      sms_footer: 'لغو11',
+      send_via_queue: '0',
+      api_free_text: '0',
+      max_parts_per_msg: '10',
+      retention_months: '12',
+    });
+  });
+
+  it.each([
+    ['unknown key', 'no_such_key', '1'],
+    ['switch not 0/1', 'app_enabled', 'yes'],
+    ['price not an integer', 'price_per_sms', '12.5'],
+    ['negative minimum', 'min_withdraw', '-1'],
+    ['zero parts', 'max_parts_per_msg', '0'],
+  ])('refuse a bad setting (%s) and keep the old value', async (_name, key, value) => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const before = app.store.allSettings();
+    expect((await post(app, '/admin/settings', { key, value }, admin)).status).toBe(400);
+    expect(app.store.allSettings()).toEqual(before);
+  });
+});
+
+describe('profile, meta and wallet', () => {
+  it('updates the names trimmed and reads the settings the dashboard shows', async () => {
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    const put = await app.inject({
+      method: 'PUT',
+      url: '/profile',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { first_name: '  سارا ', last_name: '' },
+    });
+    expect(put.statusCode).toBe(200);
+    expect((await get(app, '/profile', token)).body).toMatchObject({ first_name: 'سارا', last_name: '' });
+
+    app.store.setSetting('announcement', 'به‌روزرسانی امشب');
+    app.store.setSetting('require_kyc', '1');
+    app.store.setSetting('price_per_sms', '1500');
+    expect((await get(app, '/meta', token)).body.announcement).toBe('به‌روزرسانی امشب');
+    expect((await get(app, '/profile', token)).body).toMatchObject({ kyc_required: true, kyc_verified: false });
+    expect((await get(app, '/wallet', token)).body).toEqual({
+      sms_credit: 0,
+      commission_balance: 0,
+      price_per_sms: 1500,
+      min_withdraw: 1000000,
+      activated: false,
+      sheba: null,
+    });
+  });
+
+  it('shows only its own account', async () => {
+    const app = await newApp();
+    const a = await signIn(app, '09121234567');
+    const b = await signIn(app, '09127654321');
+    expect((await get(app, '/profile', a)).body.mobile).toBe('09121234567');
+    expect((await get(app, '/profile', b)).body.mobile).toBe('09127654321');
+  });
+});
+
+describe('stats', () => {
+  function addBatch(app: Awaited<ReturnType<typeof newApp>>, user: number, sentAt: string | null, count: number, status = 'sent'): number {
+    const line = app.store.linesFor(user)[0].id;
+    const id = Number(
+      app.store.db
+        .prepare(
+          `INSERT INTO sms_batches (user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at)
+           VALUES (?, ?, 'x', 'group', ?, ?, ?, NULL, ?, ?)`,
+        )
+        .run(user, line, status, count, count, sentAt, sentAt ?? '2025-01-01T00:00:00.000Z').lastInsertRowid,
+    );
+    return id;
+  }
+
+  it('computes today, the Saturday-first week in Iran time, delivery rate and unread from stored rows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Wednesday 1 January 2025, 13:30 in Tehran
+    vi.setSystemTime(new Date('2025-01-01T10:00:00.000Z'));
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    const other = await signIn(app, '09127654321');
+    const u = userId(app, '09121234567');
+
+    addBatch(app, u, '2024-12-27T20:29:59.000Z', 100); // Friday before: outside the week
+    addBatch(app, u, '2024-12-27T20:30:00.000Z', 3); // Saturday 00:00 Tehran
+    addBatch(app, u, '2024-12-31T20:30:00.000Z', 5); // Wednesday 00:00 Tehran
+    const today = addBatch(app, u, '2025-01-01T20:29:00.000Z', 7); // Wednesday 23:59 Tehran
+    addBatch(app, u, '2025-01-02T21:00:00.000Z', 2); // Friday
+    addBatch(app, u, null, 50, 'scheduled'); // not dispatched
+    const rec = app.store.db.prepare("INSERT INTO sms_recipients (batch_id, mobile, parts, status, updated_at) VALUES (?, '09120000001', 1, ?, '')");
+    for (const s of ['delivered', 'delivered', 'delivered', 'sent', 'failed', 'undelivered', 'queued']) rec.run(today, s);
+    const inbox = app.store.db.prepare("INSERT INTO inbox_messages (user_id, sender, body, is_read, received_at) VALUES (?, '09121111111', 'سلام', ?, '')");
+    inbox.run(u, 0);
+    inbox.run(u, 0);
+    inbox.run(u, 1);
+
+    expect((await get(app, '/stats', token)).body).toEqual({
+      sent_today: 12,
+      delivery_rate: 50,
+      inbox_unread: 2,
+      trend7: [3, 0, 0, 0, 12, 0, 2],
+    });
+    expect((await get(app, '/stats', other)).body).toEqual({ sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [0, 0, 0, 0, 0, 0, 0] });
+  });
+
+  it('keeps one decimal of the delivery rate', async () => {
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    const u = userId(app, '09121234567');
+    const b = addBatch(app, u, new Date().toISOString(), 3);
+    const rec = app.store.db.prepare("INSERT INTO sms_recipients (batch_id, mobile, parts, status, updated_at) VALUES (?, '09120000001', 1, ?, '')");
+    for (const s of ['delivered', 'delivered', 'sent']) rec.run(b, s);
+    expect((await get(app, '/stats', token)).body.delivery_rate).toBe(66.6);
+  });
+});
