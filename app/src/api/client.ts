@@ -1,0 +1,432 @@
+import { SERVICE_ORIGIN } from '../config';
+import { Session } from '../session';
+import type { ApiResult, JsonObject } from './result';
+import { HEAD_TIMEOUT_MS, requestHeaders, send, type HeaderList, type HttpMethod } from './transport';
+
+/** The recipient mode a send was composed in, as the service names it. */
+export type SmsSource = 'single' | 'group' | 'contact_group' | 'device_contacts';
+
+/** One number of a bulk import: from the address book only "mobile", from pasted text also a name. */
+export interface ContactImportItem {
+  mobile: string;
+  first_name?: string;
+}
+
+/**
+ * The only way to the service: one method per service operation, each one request, each resolving to an
+ * ApiResult and never throwing. Keeps no state beyond where to send; the token is read on every request.
+ * Identifiers are integers the service handed out earlier.
+ */
+export class ApiClient {
+  private readonly origin: string;
+  private readonly headTimeoutMs: number;
+
+  constructor(origin: string = SERVICE_ORIGIN, headTimeoutMs: number = HEAD_TIMEOUT_MS) {
+    this.origin = origin;
+    this.headTimeoutMs = headTimeoutMs;
+  }
+
+  // ---- transport ----
+
+  protected get _headers(): HeaderList {
+    return requestHeaders(Session.token);
+  }
+
+  protected _send(method: HttpMethod, path: string, body?: JsonObject): Promise<ApiResult> {
+    return send(this.origin, method, path, this._headers, body, this.headTimeoutMs);
+  }
+
+  protected _get(path: string): Promise<ApiResult> {
+    return this._send('GET', path);
+  }
+
+  protected _post(path: string, body: JsonObject): Promise<ApiResult> {
+    return this._send('POST', path, body);
+  }
+
+  // The profile update is the interface's only PUT.
+  protected _put(body: JsonObject): Promise<ApiResult> {
+    return this._send('PUT', '/profile', body);
+  }
+
+  protected _delete(path: string): Promise<ApiResult> {
+    return this._send('DELETE', path);
+  }
+
+  // ---- sign-in ----
+
+  requestOtp(mobile: string): Promise<ApiResult> {
+    return this._post('/auth/request-otp', { mobile });
+  }
+
+  verifyOtp(mobile: string, code: string): Promise<ApiResult> {
+    return this._post('/auth/verify-otp', { mobile, code });
+  }
+
+  // ---- profile, announcements and statistics ----
+
+  getProfile(): Promise<ApiResult> {
+    return this._get('/profile');
+  }
+
+  updateProfile(firstName: string, lastName: string): Promise<ApiResult> {
+    return this._put({ first_name: firstName, last_name: lastName });
+  }
+
+  meta(): Promise<ApiResult> {
+    return this._get('/meta');
+  }
+
+  stats(): Promise<ApiResult> {
+    return this._get('/stats');
+  }
+
+  // ---- sending and batch reports ----
+
+  /** `scheduledAt` is a UTC ISO-8601 text with milliseconds and "Z", or null to send now. */
+  sendSms(
+    body: string,
+    contactGroupIds: number[],
+    recipients: string[],
+    scheduledAt: string | null,
+    senderLineId: number,
+    source: SmsSource,
+  ): Promise<ApiResult> {
+    return this._post('/sms/send', {
+      sender_line_id: senderLineId,
+      body,
+      source,
+      recipients,
+      contact_group_id: null,
+      contact_group_ids: contactGroupIds,
+      scheduled_at: scheduledAt,
+    });
+  }
+
+  batches(): Promise<ApiResult> {
+    return this._get('/sms/batches');
+  }
+
+  refreshBatch(id: number): Promise<ApiResult> {
+    return this._post(`/sms/batches/${id}/refresh`, {});
+  }
+
+  /** `after` is 0 for the first page, then the previous page's "next_after". */
+  batchRecipients(id: number, after: number): Promise<ApiResult> {
+    return this._get(`/sms/batches/${id}/recipients?after=${after}&limit=50`);
+  }
+
+  // ---- contacts and groups ----
+
+  contacts(groupId: number | null = null): Promise<ApiResult> {
+    return this._get(groupId === null ? '/contacts' : `/contacts?group_id=${groupId}`);
+  }
+
+  contactGroups(): Promise<ApiResult> {
+    return this._get('/contacts/groups');
+  }
+
+  createContact(
+    mobile: string,
+    city: string | null,
+    firstName: string | null,
+    groupId: number,
+    note: string | null,
+  ): Promise<ApiResult> {
+    return this._post('/contacts', {
+      mobile,
+      first_name: firstName,
+      last_name: null,
+      city,
+      birthdate: null,
+      note,
+      group_id: groupId,
+    });
+  }
+
+  bulkContacts(items: ContactImportItem[], groupId: number): Promise<ApiResult> {
+    // Rebuilt so every item's keys go out in one order and nothing else rides along.
+    const sent = items.map((item) =>
+      item.first_name === undefined
+        ? { mobile: item.mobile }
+        : { mobile: item.mobile, first_name: item.first_name },
+    );
+    return this._post('/contacts/bulk', { group_id: groupId, items: sent });
+  }
+
+  createGroup(name: string): Promise<ApiResult> {
+    return this._post('/contacts/groups', { name });
+  }
+
+  deleteContact(id: number): Promise<ApiResult> {
+    return this._delete(`/contacts/${id}`);
+  }
+
+  deleteGroup(id: number): Promise<ApiResult> {
+    return this._delete(`/contacts/groups/${id}`);
+  }
+
+  // ---- templates, patterns and lines ----
+
+  templates(): Promise<ApiResult> {
+    return this._get('/templates');
+  }
+
+  createTemplate(title: string, body: string): Promise<ApiResult> {
+    return this._post('/templates', { title, body });
+  }
+
+  deleteTemplate(id: number): Promise<ApiResult> {
+    return this._delete(`/templates/${id}`);
+  }
+
+  patterns(): Promise<ApiResult> {
+    return this._get('/patterns');
+  }
+
+  createPattern(
+    code: string,
+    body: string,
+    gateway: string,
+    paramTypes: string,
+    title: string | null,
+  ): Promise<ApiResult> {
+    return this._post('/patterns', { code, body, title, gateway, param_types: paramTypes });
+  }
+
+  deletePattern(id: number): Promise<ApiResult> {
+    return this._delete(`/patterns/${id}`);
+  }
+
+  lines(): Promise<ApiResult> {
+    return this._get('/lines');
+  }
+
+  // ---- inbox, blacklist and automatic replies ----
+
+  inbox(): Promise<ApiResult> {
+    return this._get('/inbox');
+  }
+
+  syncInbox(): Promise<ApiResult> {
+    return this._post('/inbox/sync', {});
+  }
+
+  blacklist(): Promise<ApiResult> {
+    return this._get('/blacklist');
+  }
+
+  addBlacklist(mobile: string): Promise<ApiResult> {
+    return this._post('/blacklist', { mobile });
+  }
+
+  deleteBlacklist(id: number): Promise<ApiResult> {
+    return this._delete(`/blacklist/${id}`);
+  }
+
+  autoReplies(): Promise<ApiResult> {
+    return this._get('/autoreply');
+  }
+
+  createAutoReply(keyword: string, replyBody: string): Promise<ApiResult> {
+    return this._post('/autoreply', { keyword, reply_body: replyBody });
+  }
+
+  deleteAutoReply(id: number): Promise<ApiResult> {
+    return this._delete(`/autoreply/${id}`);
+  }
+
+  // ---- wallet ----
+
+  walletOverview(): Promise<ApiResult> {
+    return this._get('/wallet');
+  }
+
+  packages(): Promise<ApiResult> {
+    return this._get('/wallet/packages');
+  }
+
+  depositInfo(): Promise<ApiResult> {
+    return this._get('/wallet/deposit-info');
+  }
+
+  topup(quantity: number, receiptRef: string | null): Promise<ApiResult> {
+    return this._post('/wallet/topup', { quantity, receipt_ref: receiptRef, note: null });
+  }
+
+  /** `amount` in Rial. */
+  withdraw(amount: number): Promise<ApiResult> {
+    return this._post('/wallet/withdraw', { amount });
+  }
+
+  setSheba(sheba: string): Promise<ApiResult> {
+    return this._post('/wallet/sheba', { sheba });
+  }
+
+  walletTransactions(): Promise<ApiResult> {
+    return this._get('/wallet/transactions');
+  }
+
+  creditTransactions(): Promise<ApiResult> {
+    return this._get('/wallet/credit-transactions');
+  }
+
+  // ---- referral and identity ----
+
+  referralInfo(): Promise<ApiResult> {
+    return this._get('/referral/me');
+  }
+
+  referredList(): Promise<ApiResult> {
+    return this._get('/referral/referred');
+  }
+
+  activateReferral(code: string): Promise<ApiResult> {
+    return this._post('/referral/activate', { code });
+  }
+
+  kycStatus(): Promise<ApiResult> {
+    return this._get('/kyc');
+  }
+
+  /** `birthdate` is the Jalali date as year/month/day, unpadded ASCII digits. */
+  kycVerify(nationalCode: string, birthdate: string): Promise<ApiResult> {
+    return this._post('/kyc/verify', { national_code: nationalCode, birthdate });
+  }
+
+  // ---- support tickets ----
+
+  tickets(): Promise<ApiResult> {
+    return this._get('/tickets');
+  }
+
+  createTicket(subject: string, body: string): Promise<ApiResult> {
+    return this._post('/tickets', { subject, body });
+  }
+
+  ticketDetail(id: number): Promise<ApiResult> {
+    return this._get(`/tickets/${id}`);
+  }
+
+  replyTicket(id: number, body: string): Promise<ApiResult> {
+    return this._post(`/tickets/${id}/reply`, { body });
+  }
+
+  // ---- API keys ----
+
+  apiKeys(): Promise<ApiResult> {
+    return this._get('/apikeys');
+  }
+
+  createApiKey(label: string | null): Promise<ApiResult> {
+    return this._post('/apikeys', { label });
+  }
+
+  deleteApiKey(id: number): Promise<ApiResult> {
+    return this._delete(`/apikeys/${id}`);
+  }
+
+  toggleApiKey(id: number): Promise<ApiResult> {
+    return this._post(`/apikeys/${id}/toggle`, {});
+  }
+
+  setApiKeyWhitelist(id: number, ip: string): Promise<ApiResult> {
+    return this._post(`/apikeys/${id}/whitelist`, { ip });
+  }
+
+  myApiIp(): Promise<ApiResult> {
+    return this._get('/apikeys/my-ip');
+  }
+
+  // ---- administration ----
+
+  adminStats(): Promise<ApiResult> {
+    return this._get('/admin/stats');
+  }
+
+  adminPayments(): Promise<ApiResult> {
+    return this._get('/admin/payments?status=pending');
+  }
+
+  adminApprovePayment(id: number): Promise<ApiResult> {
+    return this._post(`/admin/payments/${id}/approve`, {});
+  }
+
+  adminRejectPayment(id: number): Promise<ApiResult> {
+    return this._post(`/admin/payments/${id}/reject`, {});
+  }
+
+  adminPayouts(): Promise<ApiResult> {
+    return this._get('/admin/payouts?status=pending');
+  }
+
+  adminPayoutPaid(id: number): Promise<ApiResult> {
+    return this._post(`/admin/payouts/${id}/paid`, { bank_ref: null });
+  }
+
+  adminPayoutReject(id: number): Promise<ApiResult> {
+    return this._post(`/admin/payouts/${id}/reject`, {});
+  }
+
+  adminPatterns(): Promise<ApiResult> {
+    return this._get('/admin/patterns?status=pending');
+  }
+
+  adminApprovePattern(id: number): Promise<ApiResult> {
+    return this._post(`/admin/patterns/${id}/approve`, {});
+  }
+
+  adminRejectPattern(id: number): Promise<ApiResult> {
+    return this._post(`/admin/patterns/${id}/reject`, {});
+  }
+
+  /** `q` is the trimmed search text; empty lists everyone. */
+  adminUsers(q: string): Promise<ApiResult> {
+    // Encoded as one query value, so "&", "#" or "=" in the search stay part of it.
+    return this._get(q === '' ? '/admin/users' : `/admin/users?q=${encodeURIComponent(q)}`);
+  }
+
+  /** The reason goes out only when blocking. */
+  adminBlockUser(id: number, block: boolean, reason: string | null = null): Promise<ApiResult> {
+    return block
+      ? this._post(`/admin/users/${id}/block`, { reason })
+      : this._post(`/admin/users/${id}/unblock`, {});
+  }
+
+  adminKyc(): Promise<ApiResult> {
+    return this._get('/admin/kyc?status=verified');
+  }
+
+  adminKycDetail(id: number): Promise<ApiResult> {
+    return this._get(`/admin/kyc/${id}`);
+  }
+
+  adminTickets(): Promise<ApiResult> {
+    return this._get('/admin/tickets?status=open');
+  }
+
+  adminTicketDetail(id: number): Promise<ApiResult> {
+    return this._get(`/admin/tickets/${id}`);
+  }
+
+  adminReplyTicket(id: number, body: string): Promise<ApiResult> {
+    return this._post(`/admin/tickets/${id}/reply`, { body });
+  }
+
+  adminCloseTicket(id: number): Promise<ApiResult> {
+    return this._post(`/admin/tickets/${id}/close`, {});
+  }
+
+  adminBatches(): Promise<ApiResult> {
+    return this._get('/admin/batches');
+  }
+
+  adminGetSettings(): Promise<ApiResult> {
+    return this._get('/admin/settings');
+  }
+
+  /** `value` goes out exactly as typed, untrimmed. */
+  adminSetSetting(key: string, value: string): Promise<ApiResult> {
+    return this._post('/admin/settings', { key, value });
+  }
+}
