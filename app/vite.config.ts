@@ -11,7 +11,15 @@ export default defineConfig(() => {
     plugins: [react()],
     // Relative asset paths: the build works from any path-less origin and inside the Capacitor shell.
     base: './',
-    build: { outDir: process.env.TARVA_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: process.env.TARVA_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      // The test build also carries the fixture pages of the browser tests.
+      rollupOptions: process.env.TARVA_TEST_FIXTURES
+        ? { input: { main: 'index.html', overlays: 'test/fixtures/overlays.html' } }
+        : undefined,
+    },
     server: { host: '127.0.0.1', port: 5173 },
   };
 });

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const screenOf = (page: import('playwright-core').Page) =>
+  page.locator('.nav-layer[data-hidden="false"] [data-screen]').first().getAttribute('data-screen');
+
+describe('start-up routing', () => {
+  it('shows the splash for about 1.3 s, then sign-in on a fresh install', async () => {
+    const { page, context } = await openApp(browser);
+    const started = Date.now();
+    await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator('[data-screen="splash"] img').evaluate((img: HTMLImageElement) =>
+      img.complete ? null : new Promise((r) => (img.onload = r)),
+    );
+    await screenshot(page, 'splash');
+    const font = await page
+      .getByText('سامانهی مدیریت پیامک', { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(font).toContain('Vazirmatn');
+    await page.locator('[data-screen="onboarding"]').waitFor({ state: 'attached' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+    // The splash was replaced, not kept below.
+    await expect(page.locator('[data-screen="splash"]').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a stored token opens the shell on the home tab', { token: 'abc', biometric: 'false' }, 'main-shell'],
+    ['token and biometric lock open the lock screen', { token: 'abc', biometric: 'true' }, 'lock'],
+    ['biometric lock without a token opens sign-in', { biometric: 'true' }, 'onboarding'],
+    ['an empty token still counts as signed in', { token: '' }, 'main-shell'],
+  ])('%s', async (_name, prefs, target) => {
+    const { page, context } = await openApp(browser, { prefs });
+    await page.locator(`[data-screen="${target}"]`).waitFor({ state: 'attached' });
+    expect(await screenOf(page)).toBe(target);
+    if (target === 'main-shell') {
+      await expect(page.locator('[data-screen="main-shell"]').getAttribute('data-tab')).resolves.toBe('0');
+    }
+    await context.close();
+  });
+
+  it('never returns to the splash with back', async () => {
+    for (const prefs of [{}, { token: 'abc' }, { token: 'abc', biometric: 'true' }]) {
+      const { page, context } = await openApp(browser, { prefs });
+      await page.locator('.nav-layer [data-screen]:not([data-screen="splash"])').first().waitFor({ state: 'attached' });
+      const target = await screenOf(page);
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await screenOf(page)).toBe(target);
+      expect(await page.locator('[data-screen="splash"]').count()).toBe(0);
+      expect(page.url().startsWith(TEST_ORIGIN)).toBe(true);
+      await context.close();
+    }
+  });
+});
+
+describe('overlays', () => {
+  it('lay out right to left and answer their values', async () => {
+    const { page, context } = await openApp(browser);
+    await page.goto(TEST_ORIGIN + '/test/fixtures/overlays.html');
+    await page.locator('#open-dialog').click();
+    const dialog = page.locator('.tarva-dialog__frame');
+    await dialog.waitFor({ state: 'attached' });
+    expect(await dialog.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The confirming button sits at the row's end, which is the left in right-to-left.
+    const cancel = await page.getByRole('button', { name: 'انصراف' }).boundingBox();
+    const confirm = await page.getByRole('button', { name: 'حذف' }).boundingBox();
+    expect(confirm!.x).toBeLessThan(cancel!.x);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'overlay-dialog');
+    await page.getByRole('button', { name: 'حذف' }).click();
+    await expect.poll(() => page.locator('#answer').textContent()).toBe('true');
+
+    // Back closes an open dialog and answers "no".
+    await page.locator('#open-dialog').click();
+    await dialog.waitFor({ state: 'attached' });
+    await page.goBack();
+    await expect.poll(() => page.locator('#answer').textContent()).toBe('false');
+
+    await page.locator('#open-sheet').click();
+    const title = page.locator('#sheet-title');
+    await title.waitFor({ state: 'attached' });
+    expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    const box = await title.boundingBox();
+    // Right-aligned: the title hugs the right edge of the 390-point screen.
+    expect(box!.x + box!.width).toBeGreaterThan(300);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'overlay-sheet');
+    await page.locator('#sheet-pick').click();
+    await expect.poll(() => page.locator('#answer').textContent()).toBe('picked');
+
+    await page.locator('#open-message').click();
+    const toast = page.locator('ion-toast.tarva-message');
+    await toast.waitFor({ state: 'attached' });
+    const bg = await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    expect(bg.toLowerCase()).toMatch(/#1c5343|var\(--tarva-snackbar\)/);
+    await context.close();
+  });
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Screens and journeys in real Chromium against the built app and the reference service.
+export default defineConfig({
+  test: {
+    root: new URL('../..', import.meta.url).pathname,
+    include: ['app/test/browser/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['app/test/browser/global_setup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    maxWorkers: 4,
+  },
+});
