@@ -50,7 +50,8 @@ describe('start-up routing', () => {
   });
 
   it('never returns to the splash with back', async () => {
-    for (const prefs of [{}, { token: 'abc' }, { token: 'abc', biometric: 'true' }]) {
+    const cases: Record<string, string>[] = [{}, { token: 'abc' }, { token: 'abc', biometric: 'true' }];
+    for (const prefs of cases) {
       const { page, context } = await openApp(browser, { prefs });
       await page.locator('.nav-layer [data-screen]:not([data-screen="splash"])').first().waitFor({ state: 'attached' });
       const target = await screenOf(page);

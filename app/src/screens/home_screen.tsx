@@ -1,0 +1,4 @@
+export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }) {
+  void switchTab;
+  return <div data-screen="home" />;
+}
