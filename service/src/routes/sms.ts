@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../context';
 import { CreditShort, type NewRecipient } from '../db/store';
 import { fail } from '../errors';
-import { hasOptOut, normalizeMobile, partsOf } from '../sms_rules';
+import { hasOptOut, NAME_PLACEHOLDER, normalizeMobile, partsOf, SEND_SOURCES } from '../sms_rules';
 
-const SOURCES = new Set(['single', 'group', 'contact_group', 'device_contacts']);
-const NAME_PLACEHOLDER = '{نام}';
+const SOURCES = new Set<string>(SEND_SOURCES);
 /** How far in the past a schedule may lie and still count as "now" (clock skew between phone and service). */
 export const SCHEDULE_GRACE_MS = 2 * 60_000;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;

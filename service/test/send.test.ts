@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dispatchDue } from '../src/scheduler';
+import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const MARK = '\nلغو11';
+
+interface Ctx {
+  app: FastifyInstance;
+  token: string;
+  uid: number;
+  line: number;
+}
+
+/** An activated customer with the given credit, signed in. */
+async function customer(credit = 100, mobile = '09121234567'): Promise<Ctx> {
+  const app = await newApp();
+  const token = await signIn(app, mobile);
+  const uid = userId(app, mobile);
+  app.store.db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(uid);
+  if (credit > 0) app.store.moveCredit(uid, credit, 'adjust', null, null);
+  return { app, token, uid, line: app.store.linesFor(uid)[0].id };
+}
+
+function send(c: Ctx, over: Record<string, unknown> = {}) {
+  return post(
+    c.app,
+    '/sms/send',
+    {
+      sender_line_id: c.line,
+      body: 'سلام' + MARK,
+      source: 'group',
+      recipients: ['09120000001'],
+      contact_group_id: null,
+      contact_group_ids: [],
+      scheduled_at: null,
+      ...over,
+    },
+    c.token,
+  );
+}
+
+/** Credit, movements and batches: what no refusal may change. */
+function ledger(c: Ctx) {
+  const db = c.app.store.db;
+  return {
+    credit: c.app.store.userById(c.uid)!.sms_credit,
+    movements: db.prepare('SELECT COUNT(*) FROM credit_movements').pluck().get(),
+    batches: db.prepare('SELECT COUNT(*) FROM sms_batches').pluck().get(),
+    recipients: db.prepare('SELECT COUNT(*) FROM sms_recipients').pluck().get(),
+  };
+}
+
+/** Balance equals the sum of movements, and each movement's balance_after follows from the previous one. */
+function expectLedgerAgrees(c: Ctx) {
+  const moves = c.app.store.creditMovements(c.uid).reverse();
+  let running = 0;
+  for (const m of moves) {
+    running += m.qty;
+    expect(m.balance_after).toBe(running);
+  }
+  expect(c.app.store.userById(c.uid)!.sms_credit).toBe(running);
+}
+
+describe('POST /sms/send refusals', () => {
+  const long = 'ب'.repeat(67 * 3) + MARK; // four parts
+  it.each<[string, (c: Ctx) => void, Record<string, unknown>, number]>([
+    ['account not activated', (c) => c.app.store.db.prepare('UPDATE users SET activated = 0').run(), {}, 403],
+    ['identity required and not verified', (c) => c.app.store.setSetting('require_kyc', '1'), {}, 403],
+    ['unknown source', () => {}, { source: 'everyone' }, 400],
+    ['unknown line', () => {}, { sender_line_id: 9999 }, 400],
+    ['blank body', () => {}, { body: '   \n ' }, 400],
+    ['no opt-out marker', () => {}, { body: 'سلام' }, 400],
+    ['marker with a space', () => {}, { body: 'سلام لغو 11' }, 400],
+    ['marker with Arabic-Indic ones', () => {}, { body: 'سلام لغو١١' }, 400],
+    ['more parts than allowed', (c) => c.app.store.setSetting('max_parts_per_msg', '3'), { body: long }, 400],
+    ['no valid recipient', () => {}, { recipients: ['02112345678', '9121234'] }, 400],
+    ['empty recipients', () => {}, { recipients: [] }, 400],
+    ['schedule in the past', () => {}, { scheduled_at: new Date(Date.now() - 10 * 60_000).toISOString() }, 400],
+    ['schedule not ISO UTC', () => {}, { scheduled_at: '1403/10/12 10:00' }, 400],
+    ['schedule with an offset', () => {}, { scheduled_at: '2099-01-02T07:30:00.000+03:30' }, 400],
+    ['too little credit', (c) => c.app.store.moveCredit(c.uid, -99, 'adjust', null, null), { recipients: ['09120000001', '09120000002'] }, 402],
+    ['group send without groups', () => {}, { source: 'contact_group', recipients: [] }, 400],
+    ['line id as text', () => {}, { sender_line_id: '1' }, 400],
+    ['recipients not a list', () => {}, { recipients: '09120000001' }, 400],
+  ])('%s', async (_name, arrange, over, status) => {
+    const c = await customer();
+    arrange(c);
+    const before = ledger(c);
+    const res = await send(c, over);
+    expect(res.status).toBe(status);
+    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(Object.keys(res.body)).toEqual(['detail']);
+    expect(ledger(c)).toEqual(before);
+    expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
+  });
+
+  it("refuses another account's dedicated line and another account's group", async () => {
+    const c = await customer();
+    const admin = userId(c.app, ADMIN);
+    const adminLine = c.app.store.linesFor(admin).find((l) => l.type === 'dedicated')!;
+    const group = c.app.store.insertGroup(admin, 'مشتریان مدیر');
+    c.app.store.insertContact({ userId: admin, groupId: group, mobile: '09120000009' });
+    const before = ledger(c);
+    expect((await send(c, { sender_line_id: adminLine.id })).status).toBe(400);
+    expect((await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [group] })).status).toBe(404);
+    expect(ledger(c)).toEqual(before);
+  });
+});
+
+describe('POST /sms/send', () => {
+  it('sends at once: normalised and de-duplicated recipients, credit taken with its movement', async () => {
+    const c = await customer(100);
+    const res = await send(c, {
+      recipients: ['09121111111', '+98 912 111 1111', '۰۹۱۲۲۲۲۲۲۲۲', '989123333333', 'junk'],
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ total_credits: 3, scheduled: false, recipient_count: 3 });
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(97);
+    const move = c.app.store.creditMovements(c.uid)[0];
+    expect(move).toMatchObject({ type: 'sms_send', qty: -3, balance_after: 97, batch_id: res.body.batch_id });
+    expect(c.app.outbox.list().map((m) => m.to).slice(0, 3).sort()).toEqual(['09121111111', '09122222222', '09123333333']);
+    expect(c.app.store.batchById(Number(res.body.batch_id))).toMatchObject({ status: 'sent', recipient_count: 3, total_credits: 3 });
+    expectLedgerAgrees(c);
+  });
+
+  it('charges parts per recipient, counted like the client (trimmed text, 70/67 and 160/153)', async () => {
+    const c = await customer(100);
+    const body = '  ' + 'a'.repeat(150) + ' لغو11  '; // Unicode, 156 units trimmed: 3 parts
+    const res = await send(c, { body, recipients: ['09121111111', '09122222222'] });
+    expect(res.body).toMatchObject({ total_credits: 6, recipient_count: 2 });
+    expect(c.app.store.batchById(Number(res.body.batch_id))!.body).toBe(body.trim());
+  });
+
+  it('accepts the marker with Persian ones', async () => {
+    const c = await customer();
+    expect((await send(c, { body: 'سلام لغو۱۱' })).status).toBe(200);
+  });
+
+  it('removes blacklisted numbers without charging them', async () => {
+    const c = await customer(100);
+    c.app.store.insertBlacklist(c.uid, '09122222222');
+    const res = await send(c, { recipients: ['09121111111', '9122222222', '09123333333'] });
+    expect(res.body).toMatchObject({ total_credits: 2, recipient_count: 2 });
+    const sent = c.app.store.batchMessages(Number(res.body.batch_id)).map((m) => m.to);
+    expect(sent).toEqual(['09121111111', '09123333333']);
+
+    const all = await send(c, { recipients: ['09122222222'] });
+    expect(all.status).toBe(400);
+  });
+
+  it("another account's blacklist does not apply", async () => {
+    const c = await customer(100);
+    c.app.store.insertBlacklist(userId(c.app, ADMIN), '09121111111');
+    expect((await send(c, { recipients: ['09121111111'] })).body).toMatchObject({ recipient_count: 1 });
+  });
+
+  it('expands own groups, de-duplicates across them and personalises {نام} per contact', async () => {
+    const c = await customer(100);
+    const g1 = c.app.store.insertGroup(c.uid, 'دوستان');
+    const g2 = c.app.store.insertGroup(c.uid, 'همکاران');
+    c.app.store.insertContact({ userId: c.uid, groupId: g1, mobile: '09121111111', firstName: 'علی', lastName: 'رضایی' });
+    c.app.store.insertContact({ userId: c.uid, groupId: g1, mobile: '09122222222' });
+    c.app.store.insertContact({ userId: c.uid, groupId: g2, mobile: '09121111111', firstName: 'تکراری' });
+    const longName = 'ن'.repeat(60); // pushes this contact's text to two parts
+    c.app.store.insertContact({ userId: c.uid, groupId: g2, mobile: '09123333333', firstName: longName });
+    c.app.store.insertBlacklist(c.uid, '09122222222');
+
+    const res = await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [g1, g2], body: 'سلام {نام}' + MARK });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ recipient_count: 2, total_credits: 3 });
+    expect(c.app.store.batchMessages(Number(res.body.batch_id))).toEqual([
+      { to: '09121111111', body: 'سلام علی رضایی' + MARK },
+      { to: '09123333333', body: `سلام ${longName}` + MARK },
+    ]);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(97);
+  });
+
+  it('refuses a personalised text that grows beyond the part limit for one contact', async () => {
+    const c = await customer(100);
+    c.app.store.setSetting('max_parts_per_msg', '1');
+    const g = c.app.store.insertGroup(c.uid, 'دوستان');
+    c.app.store.insertContact({ userId: c.uid, groupId: g, mobile: '09121111111', firstName: 'ن'.repeat(60) });
+    const before = ledger(c);
+    const res = await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [g], body: 'سلام {نام}' + MARK });
+    expect(res.status).toBe(400);
+    expect(ledger(c)).toEqual(before);
+  });
+
+  it('sends exactly the credit it has', async () => {
+    const c = await customer(2);
+    expect((await send(c, { recipients: ['09121111111', '09122222222'] })).status).toBe(200);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(0);
+    expectLedgerAgrees(c);
+  });
+
+  it('reserves credit for a scheduled send and the scheduler dispatches it when due', async () => {
+    const c = await customer(100);
+    const at = new Date(Date.now() + 3_600_000);
+    const res = await send(c, { scheduled_at: at.toISOString(), recipients: ['09121111111', '09122222222'] });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ scheduled: true, total_credits: 2, recipient_count: 2 });
+    const id = Number(res.body.batch_id);
+    expect(c.app.store.batchById(id)).toMatchObject({ status: 'scheduled', scheduled_at: at.toISOString(), sent_at: null });
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
+    expect(c.app.store.creditMovements(c.uid)[0]).toMatchObject({ type: 'sms_send', qty: -2, balance_after: 98, batch_id: id });
+    const outboxBefore = c.app.outbox.list().length;
+
+    expect(dispatchDue(c.app, at.getTime() - 1000)).toEqual([]);
+    expect(c.app.outbox.list()).toHaveLength(outboxBefore);
+    expect(dispatchDue(c.app, at.getTime())).toEqual([id]);
+    expect(dispatchDue(c.app, at.getTime() + 5000)).toEqual([]); // once only
+    expect(c.app.store.batchById(id)).toMatchObject({ status: 'sent' });
+    expect(c.app.outbox.list().slice(0, 2).map((m) => m.to).sort()).toEqual(['09121111111', '09122222222']);
+    const states = c.app.store.db.prepare('SELECT DISTINCT status FROM sms_recipients WHERE batch_id = ?').pluck().all(id);
+    expect(states).toEqual(['sent']);
+    // dispatch takes nothing more
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
+    expectLedgerAgrees(c);
+  });
+
+  it('accepts a schedule a little in the past (clock skew)', async () => {
+    const c = await customer();
+    const res = await send(c, { scheduled_at: new Date(Date.now() - 30_000).toISOString() });
+    expect(res.body).toMatchObject({ scheduled: true });
+    expect(dispatchDue(c.app)).toEqual([res.body.batch_id]);
+  });
+
+  it('counts sent batches in the dashboard figures', async () => {
+    const c = await customer(100);
+    await send(c, { recipients: ['09121111111', '09122222222'] });
+    await send(c, { scheduled_at: new Date(Date.now() + 3_600_000).toISOString() });
+    expect((await get(c.app, '/stats', c.token)).body.sent_today).toBe(2);
+  });
+
+  it('accepts 100 000 recipients in one request', async () => {
+    const c = await customer(100_000);
+    const recipients = Array.from({ length: 100_000 }, (_, i) => '0912' + String(i).padStart(7, '0'));
+    const res = await send(c, { recipients });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ recipient_count: 100_000, total_credits: 100_000 });
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(0);
+  });
+});
+
+describe('lines, groups and templates', () => {
+  it('lists shared lines for everyone and dedicated lines only for their owner', async () => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const cust = await signIn(app, '09121234567');
+    const adminLines = (await get(app, '/lines', admin)).body.items as Record<string, unknown>[];
+    const custLines = (await get(app, '/lines', cust)).body.items as Record<string, unknown>[];
+    expect(custLines.length).toBeGreaterThanOrEqual(2);
+    expect(custLines.every((l) => l.type === 'shared')).toBe(true);
+    expect(adminLines.filter((l) => l.type === 'dedicated')).toEqual([
+      expect.objectContaining({ type: 'dedicated', can_receive: true, title: expect.any(String), number: expect.any(String) }),
+    ]);
+  });
+
+  it('lists own groups with member counts and own templates only', async () => {
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    const u = userId(app, '09121234567');
+    const other = userId(app, ADMIN);
+    const g = app.store.insertGroup(u, 'دوستان');
+    app.store.insertGroup(u, 'خالی');
+    app.store.insertGroup(other, 'غریبه');
+    app.store.insertContact({ userId: u, groupId: g, mobile: '09121111111' });
+    app.store.insertContact({ userId: u, groupId: g, mobile: '09122222222' });
+    app.store.insertTemplate(u, 'تبریک', 'تولدت مبارک' + MARK);
+    app.store.insertTemplate(other, 'مدیر', 'x');
+
+    expect((await get(app, '/contacts/groups', token)).body.items).toEqual([
+      expect.objectContaining({ name: 'دوستان', count: 2 }),
+      expect.objectContaining({ name: 'خالی', count: 0 }),
+    ]);
+    expect((await get(app, '/templates', token)).body.items).toEqual([
+      expect.objectContaining({ title: 'تبریک', body: 'تولدت مبارک' + MARK }),
+    ]);
+  });
+});
