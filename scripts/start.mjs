@@ -23,8 +23,9 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const service = spawn(npm, ['run', 'start', '-w', 'service'], {
-  cwd: root,
+// Node with the tsx loader directly (not through npm), so that a stop signal reaches the service itself.
+const service = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+  cwd: join(root, 'service'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, TARVA_HOST: host, TARVA_STATIC_DIR: join(root, 'app', 'dist') },
 });
