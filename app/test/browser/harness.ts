@@ -89,3 +89,29 @@ export async function script(
     });
   });
 }
+
+/** Signs a number in through the service itself (code read from the development outbox). */
+export async function serviceSignIn(mobile: string): Promise<{ token: string; activated: boolean; is_admin: boolean }> {
+  const post = (path: string, body: unknown) =>
+    fetch(TEST_ORIGIN + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const asked = await post('/auth/request-otp', { mobile });
+  if (!asked.ok) throw new Error(`request-otp ${asked.status}: ${await asked.text()}`);
+  const code = await latestCode(mobile);
+  const r = await post('/auth/verify-otp', { mobile, code });
+  if (!r.ok) throw new Error(`verify-otp ${r.status}: ${await r.text()}`);
+  return r.json();
+}
+
+/** The six digits of the newest one-time code sent to the number. */
+export async function latestCode(mobile: string): Promise<string> {
+  const r = await fetch(TEST_ORIGIN + '/dev/outbox');
+  const { items } = (await r.json()) as { items: { to: string; body: string }[] };
+  const m = items.find((i) => i.to === mobile)?.body.match(/\d{6}/);
+  if (!m) throw new Error('no code in the outbox for ' + mobile);
+  return m[0];
+}
+
+/** A fresh 09… number for one test, unique within the run. */
+export function freshMobile(): string {
+  return '09' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 1000)).padStart(3, '0');
+}
