@@ -9,7 +9,8 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const port = (process.env.PORT ?? '').trim() || '8787';
 const host = (process.env.TARVA_HOST ?? '').trim() || '127.0.0.1';
 // A wildcard listen address is not an origin a browser can open; the app talks to loopback then.
-const originHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const originHost =
+  host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 const origin = `http://${originHost}:${port}`;
 
 console.log(`building the app for ${origin} …`);

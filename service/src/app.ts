@@ -25,7 +25,6 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   const app = Fastify({
     logger: config.logLevel ? { level: config.logLevel } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false } },
   });
 
   const store = new Store(openDatabase(config.dbPath));

@@ -31,13 +31,15 @@ const MOBILE = /^09\d{9}$/;
 function intFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value.trim());
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
   return n;
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): ServiceConfig {
   const adminMobile = (env.TARVA_ADMIN_MOBILE ?? '').trim() || '09120000000';
-  if (!MOBILE.test(adminMobile)) throw new Error(`TARVA_ADMIN_MOBILE must match 09xxxxxxxxx, got "${adminMobile}"`);
+  if (!MOBILE.test(adminMobile))
+    throw new Error(`TARVA_ADMIN_MOBILE must match 09xxxxxxxxx, got "${adminMobile}"`);
   const port = intFrom(env.PORT, 8787, 'PORT');
   if (port > 65535) throw new Error(`PORT out of range: ${port}`);
   const corsOrigins = (env.TARVA_CORS_ORIGINS ?? '')

@@ -22,7 +22,8 @@ console.log(`  open:           ${address}${config.staticDir ? '' : '  (API only:
 console.log(`  database:       ${config.dbPath}`);
 console.log(`  administrator:  ${admin.mobile}`);
 console.log(`  its referral code (to activate a first customer): ${admin.referral_code}`);
-if (config.dev) console.log('  development mode: one-time codes and every SMS are printed here as [outbox] lines');
+if (config.dev)
+  console.log('  development mode: one-time codes and every SMS are printed here as [outbox] lines');
 console.log('');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,7 +16,12 @@ export function seed(store: Store, config: ServiceConfig): void {
 
     let admin = store.userByMobile(config.adminMobile);
     if (!admin) {
-      admin = store.insertUser({ mobile: config.adminMobile, referralCode: newReferralCode(store), isAdmin: true, activated: true });
+      admin = store.insertUser({
+        mobile: config.adminMobile,
+        referralCode: newReferralCode(store),
+        isAdmin: true,
+        activated: true,
+      });
       const credit = config.adminStartCredit ?? 1000;
       if (credit > 0) store.moveCredit(admin.id, credit, 'adjust', null, 'اعتبارِ آغازینِ مدیر');
       store.insertLine({

@@ -96,7 +96,10 @@ describe('profile, meta and wallet', () => {
     app.store.setSetting('require_kyc', '1');
     app.store.setSetting('price_per_sms', '1500');
     expect((await get(app, '/meta', token)).body.announcement).toBe('به‌روزرسانی امشب');
-    expect((await get(app, '/profile', token)).body).toMatchObject({ kyc_required: true, kyc_verified: false });
+    expect((await get(app, '/profile', token)).body).toMatchObject({
+      kyc_required: true,
+      kyc_verified: false,
+    });
     expect((await get(app, '/wallet', token)).body).toEqual({
       sms_credit: 0,
       commission_balance: 0,
@@ -117,7 +120,13 @@ describe('profile, meta and wallet', () => {
 });
 
 describe('stats', () => {
-  function addBatch(app: Awaited<ReturnType<typeof newApp>>, user: number, sentAt: string | null, count: number, status = 'sent'): number {
+  function addBatch(
+    app: Awaited<ReturnType<typeof newApp>>,
+    user: number,
+    sentAt: string | null,
+    count: number,
+    status = 'sent',
+  ): number {
     const line = app.store.linesFor(user)[0].id;
     const id = Number(
       app.store.db
@@ -145,9 +154,14 @@ describe('stats', () => {
     const today = addBatch(app, u, '2025-01-01T20:29:00.000Z', 7); // Wednesday 23:59 Tehran
     addBatch(app, u, '2025-01-02T21:00:00.000Z', 2); // Friday
     addBatch(app, u, null, 50, 'scheduled'); // not dispatched
-    const rec = app.store.db.prepare("INSERT INTO sms_recipients (batch_id, mobile, parts, status, updated_at) VALUES (?, '09120000001', 1, ?, '')");
-    for (const s of ['delivered', 'delivered', 'delivered', 'sent', 'failed', 'undelivered', 'queued']) rec.run(today, s);
-    const inbox = app.store.db.prepare("INSERT INTO inbox_messages (user_id, sender, body, is_read, received_at) VALUES (?, '09121111111', 'سلام', ?, '')");
+    const rec = app.store.db.prepare(
+      "INSERT INTO sms_recipients (batch_id, mobile, parts, status, updated_at) VALUES (?, '09120000001', 1, ?, '')",
+    );
+    for (const s of ['delivered', 'delivered', 'delivered', 'sent', 'failed', 'undelivered', 'queued'])
+      rec.run(today, s);
+    const inbox = app.store.db.prepare(
+      "INSERT INTO inbox_messages (user_id, sender, body, is_read, received_at) VALUES (?, '09121111111', 'سلام', ?, '')",
+    );
     inbox.run(u, 0);
     inbox.run(u, 0);
     inbox.run(u, 1);
@@ -158,7 +172,12 @@ describe('stats', () => {
       inbox_unread: 2,
       trend7: [3, 0, 0, 0, 12, 0, 2],
     });
-    expect((await get(app, '/stats', other)).body).toEqual({ sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [0, 0, 0, 0, 0, 0, 0] });
+    expect((await get(app, '/stats', other)).body).toEqual({
+      sent_today: 0,
+      delivery_rate: 0,
+      inbox_unread: 0,
+      trend7: [0, 0, 0, 0, 0, 0, 0],
+    });
   });
 
   it('keeps one decimal of the delivery rate', async () => {
@@ -166,7 +185,9 @@ describe('stats', () => {
     const token = await signIn(app, '09121234567');
     const u = userId(app, '09121234567');
     const b = addBatch(app, u, new Date().toISOString(), 3);
-    const rec = app.store.db.prepare("INSERT INTO sms_recipients (batch_id, mobile, parts, status, updated_at) VALUES (?, '09120000001', 1, ?, '')");
+    const rec = app.store.db.prepare(
+      "INSERT INTO sms_recipients (batch_id, mobile, parts, status, updated_at) VALUES (?, '09120000001', 1, ?, '')",
+    );
     for (const s of ['delivered', 'delivered', 'sent']) rec.run(b, s);
     expect((await get(app, '/stats', token)).body.delivery_rate).toBe(66.6);
   });

@@ -19,7 +19,13 @@ describe('sign-in', () => {
 
     const profile = await get(app, '/profile', String(res.body.token));
     expect(profile.status).toBe(200);
-    expect(profile.body).toMatchObject({ mobile, is_admin: false, activated: false, kyc_required: false, kyc_verified: false });
+    expect(profile.body).toMatchObject({
+      mobile,
+      is_admin: false,
+      activated: false,
+      kyc_required: false,
+      kyc_verified: false,
+    });
     expect(profile.body.referral_code).toMatch(/^[A-HJKMNP-Z2-9]{6}$/);
   });
 
@@ -97,7 +103,8 @@ describe('sign-in', () => {
     await post(app, '/auth/request-otp', { mobile });
     const code = lastCode(app, mobile);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect((await post(app, '/auth/verify-otp', { mobile, code: wrong })).status).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect((await post(app, '/auth/verify-otp', { mobile, code: wrong })).status).toBe(400);
     expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(400);
   });
 
@@ -131,7 +138,8 @@ describe('sign-in', () => {
     vi.setSystemTime(Date.now() + 61_000);
     await post(app, '/auth/request-otp', { mobile });
     const second = lastCode(app, mobile);
-    if (first !== second) expect((await post(app, '/auth/verify-otp', { mobile, code: first })).status).toBe(400);
+    if (first !== second)
+      expect((await post(app, '/auth/verify-otp', { mobile, code: first })).status).toBe(400);
     expect((await post(app, '/auth/verify-otp', { mobile, code: second })).status).toBe(200);
   });
 
@@ -188,7 +196,11 @@ describe('guard', () => {
     ['unknown token', 'Bearer ' + 'x'.repeat(43)],
   ])('answers 401 with a Persian detail (%s)', async (_name, authorization) => {
     const app = await newApp();
-    const res = await app.inject({ method: 'GET', url: '/profile', headers: authorization ? { authorization } : {} });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/profile',
+      headers: authorization ? { authorization } : {},
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json().detail).toMatch(persian);
   });
@@ -205,5 +217,41 @@ describe('guard', () => {
     const token = await signIn(app, '09121234567');
     app.store.db.prepare("UPDATE users SET status = 'blocked' WHERE mobile = ?").run('09121234567');
     expect((await get(app, '/profile', token)).status).toBe(403);
+  });
+});
+
+describe('error answers', () => {
+  it.each([
+    ['invalid JSON', { payload: '{"mobile":', headers: { 'content-type': 'application/json' } }, 400],
+    [
+      'body over the limit',
+      {
+        payload: JSON.stringify({ mobile: 'x'.repeat(2 * 1024 * 1024) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+    ],
+    [
+      'unsupported content type',
+      { payload: 'mobile=09121234567', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+    ],
+  ])('%s gives a Persian detail', async (_name, req, status) => {
+    const app = await newApp();
+    const res = await app.inject({ method: 'POST', url: '/auth/request-otp', ...req });
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(['detail']);
+    expect(res.json().detail).toMatch(persian);
+  });
+
+  it('a failure inside a route answers 500 without its internals', async () => {
+    const app = await newApp();
+    app.get('/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path');
+    });
+    const res = await app.inject({ method: 'GET', url: '/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('SQLITE');
+    expect(res.json().detail).toMatch(persian);
   });
 });

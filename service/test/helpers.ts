@@ -42,7 +42,11 @@ export async function post(app: FastifyInstance, url: string, payload: unknown, 
 }
 
 export async function get(app: FastifyInstance, url: string, token?: string) {
-  const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await app.inject({
+    method: 'GET',
+    url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 

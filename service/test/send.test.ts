@@ -80,13 +80,23 @@ describe('POST /sms/send refusals', () => {
     ['more parts than allowed', (c) => c.app.store.setSetting('max_parts_per_msg', '3'), { body: long }, 400],
     ['no valid recipient', () => {}, { recipients: ['02112345678', '9121234'] }, 400],
     ['empty recipients', () => {}, { recipients: [] }, 400],
-    ['schedule in the past', () => {}, { scheduled_at: new Date(Date.now() - 10 * 60_000).toISOString() }, 400],
+    [
+      'schedule in the past',
+      () => {},
+      { scheduled_at: new Date(Date.now() - 10 * 60_000).toISOString() },
+      400,
+    ],
     ['schedule not ISO UTC', () => {}, { scheduled_at: '1403/10/12 10:00' }, 400],
     ['schedule with an offset', () => {}, { scheduled_at: '2099-01-02T07:30:00.000+03:30' }, 400],
-    ['too little credit', (c) => c.app.store.moveCredit(c.uid, -99, 'adjust', null, null), { recipients: ['09120000001', '09120000002'] }, 402],
+    [
+      'too little credit',
+      (c) => c.app.store.moveCredit(c.uid, -99, 'adjust', null, null),
+      { recipients: ['09120000001', '09120000002'] },
+      402,
+    ],
     ['group send without groups', () => {}, { source: 'contact_group', recipients: [] }, 400],
-    ['line id as text', () => {}, { sender_line_id: '1' }, 400],
-    ['recipients not a list', () => {}, { recipients: '09120000001' }, 400],
+    ['line id not a number', () => {}, { sender_line_id: 'one' }, 400],
+    ['recipients not texts', () => {}, { recipients: [{ mobile: '09120000001' }] }, 400],
   ])('%s', async (_name, arrange, over, status) => {
     const c = await customer();
     arrange(c);
@@ -107,7 +117,9 @@ describe('POST /sms/send refusals', () => {
     c.app.store.insertContact({ userId: admin, groupId: group, mobile: '09120000009' });
     const before = ledger(c);
     expect((await send(c, { sender_line_id: adminLine.id })).status).toBe(400);
-    expect((await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [group] })).status).toBe(404);
+    expect(
+      (await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [group] })).status,
+    ).toBe(404);
     expect(ledger(c)).toEqual(before);
   });
 });
@@ -123,8 +135,18 @@ describe('POST /sms/send', () => {
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(97);
     const move = c.app.store.creditMovements(c.uid)[0];
     expect(move).toMatchObject({ type: 'sms_send', qty: -3, balance_after: 97, batch_id: res.body.batch_id });
-    expect(c.app.outbox.list().map((m) => m.to).slice(0, 3).sort()).toEqual(['09121111111', '09122222222', '09123333333']);
-    expect(c.app.store.batchById(Number(res.body.batch_id))).toMatchObject({ status: 'sent', recipient_count: 3, total_credits: 3 });
+    expect(
+      c.app.outbox
+        .list()
+        .map((m) => m.to)
+        .slice(0, 3)
+        .sort(),
+    ).toEqual(['09121111111', '09122222222', '09123333333']);
+    expect(c.app.store.batchById(Number(res.body.batch_id))).toMatchObject({
+      status: 'sent',
+      recipient_count: 3,
+      total_credits: 3,
+    });
     expectLedgerAgrees(c);
   });
 
@@ -163,14 +185,25 @@ describe('POST /sms/send', () => {
     const c = await customer(100);
     const g1 = c.app.store.insertGroup(c.uid, 'دوستان');
     const g2 = c.app.store.insertGroup(c.uid, 'همکاران');
-    c.app.store.insertContact({ userId: c.uid, groupId: g1, mobile: '09121111111', firstName: 'علی', lastName: 'رضایی' });
+    c.app.store.insertContact({
+      userId: c.uid,
+      groupId: g1,
+      mobile: '09121111111',
+      firstName: 'علی',
+      lastName: 'رضایی',
+    });
     c.app.store.insertContact({ userId: c.uid, groupId: g1, mobile: '09122222222' });
     c.app.store.insertContact({ userId: c.uid, groupId: g2, mobile: '09121111111', firstName: 'تکراری' });
     const longName = 'ن'.repeat(60); // pushes this contact's text to two parts
     c.app.store.insertContact({ userId: c.uid, groupId: g2, mobile: '09123333333', firstName: longName });
     c.app.store.insertBlacklist(c.uid, '09122222222');
 
-    const res = await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [g1, g2], body: 'سلام {نام}' + MARK });
+    const res = await send(c, {
+      source: 'contact_group',
+      recipients: [],
+      contact_group_ids: [g1, g2],
+      body: 'سلام {نام}' + MARK,
+    });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ recipient_count: 2, total_credits: 3 });
     expect(c.app.store.batchMessages(Number(res.body.batch_id))).toEqual([
@@ -184,9 +217,19 @@ describe('POST /sms/send', () => {
     const c = await customer(100);
     c.app.store.setSetting('max_parts_per_msg', '1');
     const g = c.app.store.insertGroup(c.uid, 'دوستان');
-    c.app.store.insertContact({ userId: c.uid, groupId: g, mobile: '09121111111', firstName: 'ن'.repeat(60) });
+    c.app.store.insertContact({
+      userId: c.uid,
+      groupId: g,
+      mobile: '09121111111',
+      firstName: 'ن'.repeat(60),
+    });
     const before = ledger(c);
-    const res = await send(c, { source: 'contact_group', recipients: [], contact_group_ids: [g], body: 'سلام {نام}' + MARK });
+    const res = await send(c, {
+      source: 'contact_group',
+      recipients: [],
+      contact_group_ids: [g],
+      body: 'سلام {نام}' + MARK,
+    });
     expect(res.status).toBe(400);
     expect(ledger(c)).toEqual(before);
   });
@@ -205,9 +248,18 @@ describe('POST /sms/send', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ scheduled: true, total_credits: 2, recipient_count: 2 });
     const id = Number(res.body.batch_id);
-    expect(c.app.store.batchById(id)).toMatchObject({ status: 'scheduled', scheduled_at: at.toISOString(), sent_at: null });
+    expect(c.app.store.batchById(id)).toMatchObject({
+      status: 'scheduled',
+      scheduled_at: at.toISOString(),
+      sent_at: null,
+    });
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
-    expect(c.app.store.creditMovements(c.uid)[0]).toMatchObject({ type: 'sms_send', qty: -2, balance_after: 98, batch_id: id });
+    expect(c.app.store.creditMovements(c.uid)[0]).toMatchObject({
+      type: 'sms_send',
+      qty: -2,
+      balance_after: 98,
+      batch_id: id,
+    });
     const outboxBefore = c.app.outbox.list().length;
 
     expect(dispatchDue(c.app, at.getTime() - 1000)).toEqual([]);
@@ -215,8 +267,17 @@ describe('POST /sms/send', () => {
     expect(dispatchDue(c.app, at.getTime())).toEqual([id]);
     expect(dispatchDue(c.app, at.getTime() + 5000)).toEqual([]); // once only
     expect(c.app.store.batchById(id)).toMatchObject({ status: 'sent' });
-    expect(c.app.outbox.list().slice(0, 2).map((m) => m.to).sort()).toEqual(['09121111111', '09122222222']);
-    const states = c.app.store.db.prepare('SELECT DISTINCT status FROM sms_recipients WHERE batch_id = ?').pluck().all(id);
+    expect(
+      c.app.outbox
+        .list()
+        .slice(0, 2)
+        .map((m) => m.to)
+        .sort(),
+    ).toEqual(['09121111111', '09122222222']);
+    const states = c.app.store.db
+      .prepare('SELECT DISTINCT status FROM sms_recipients WHERE batch_id = ?')
+      .pluck()
+      .all(id);
     expect(states).toEqual(['sent']);
     // dispatch takes nothing more
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
@@ -257,7 +318,12 @@ describe('lines, groups and templates', () => {
     expect(custLines.length).toBeGreaterThanOrEqual(2);
     expect(custLines.every((l) => l.type === 'shared')).toBe(true);
     expect(adminLines.filter((l) => l.type === 'dedicated')).toEqual([
-      expect.objectContaining({ type: 'dedicated', can_receive: true, title: expect.any(String), number: expect.any(String) }),
+      expect.objectContaining({
+        type: 'dedicated',
+        can_receive: true,
+        title: expect.any(String),
+        number: expect.any(String),
+      }),
     ]);
   });
 

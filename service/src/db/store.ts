@@ -94,9 +94,13 @@ export function openDatabase(path: string): Db {
 
 /** Applies every migrations/NNN_*.sql not yet applied, each in its own transaction. */
 export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
   );
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
@@ -170,10 +174,9 @@ export class Store {
   }
 
   setSetting(key: string, value: string): void {
-    this.q('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-      key,
-      value,
-    );
+    this.q(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 
   // ---- users
@@ -206,7 +209,13 @@ export class Store {
    * Changes the SMS credit by a signed quantity and records the movement with its balance_after,
    * in one transaction. Returns the new balance, or null when the credit would go below zero.
    */
-  moveCredit(userId: number, qty: number, type: string, batchId: number | null, note: string | null): number | null {
+  moveCredit(
+    userId: number,
+    qty: number,
+    type: string,
+    batchId: number | null,
+    note: string | null,
+  ): number | null {
     return this.tx(() => {
       const res = this.q(
         'UPDATE users SET sms_credit = sms_credit + ? WHERE id = ? AND sms_credit + ? >= 0 RETURNING sms_credit',
@@ -219,18 +228,36 @@ export class Store {
     });
   }
 
-  creditMovements(userId: number): { id: number; type: string; qty: number; balance_after: number; batch_id: number | null; note: string | null; created_at: string }[] {
-    return this.q('SELECT id, type, qty, balance_after, batch_id, note, created_at FROM credit_movements WHERE user_id = ? ORDER BY id DESC').all(userId) as never;
+  creditMovements(
+    userId: number,
+  ): {
+    id: number;
+    type: string;
+    qty: number;
+    balance_after: number;
+    batch_id: number | null;
+    note: string | null;
+    created_at: string;
+  }[] {
+    return this.q(
+      'SELECT id, type, qty, balance_after, batch_id, note, created_at FROM credit_movements WHERE user_id = ? ORDER BY id DESC',
+    ).all(userId) as never;
   }
 
   // ---- one-time codes
 
   otpCountSince(mobile: string, sinceIso: string): number {
-    return (this.q('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND created_at >= ?').get(mobile, sinceIso) as { n: number }).n;
+    return (
+      this.q('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND created_at >= ?').get(
+        mobile,
+        sinceIso,
+      ) as { n: number }
+    ).n;
   }
 
   latestOtp(mobile: string): OtpRow | undefined {
-    return this.q('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as OtpRow | undefined;
+    return this.q('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+      OtpRow | undefined;
   }
 
   /** Stores a new code and retires every earlier one of the number. */
@@ -248,7 +275,11 @@ export class Store {
 
   /** Counts one attempt; returns the attempts made so far including this one. */
   countOtpAttempt(id: number): number {
-    return (this.q('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts').get(id) as { attempts: number }).attempts;
+    return (
+      this.q('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts').get(id) as {
+        attempts: number;
+      }
+    ).attempts;
   }
 
   /** Marks a code used; false when it was already used (a concurrent verification won). */
@@ -263,13 +294,17 @@ export class Store {
   // ---- bearer tokens
 
   insertToken(tokenHash: string, userId: number): void {
-    this.q('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, nowIso());
+    this.q('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash,
+      userId,
+      nowIso(),
+    );
   }
 
   userByTokenHash(tokenHash: string): UserRow | undefined {
-    return this.q('SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(tokenHash) as
-      | UserRow
-      | undefined;
+    return this.q(
+      'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    ).get(tokenHash) as UserRow | undefined;
   }
 
   // ---- dashboard figures
@@ -293,20 +328,25 @@ export class Store {
   }
 
   inboxUnread(userId: number): number {
-    return (this.q('SELECT COUNT(*) AS n FROM inbox_messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n;
+    return (
+      this.q('SELECT COUNT(*) AS n FROM inbox_messages WHERE user_id = ? AND is_read = 0').get(userId) as {
+        n: number;
+      }
+    ).n;
   }
 
   // ---- lines
 
-  insertLine(l: { userId: number | null; number: string; title: string; type: 'shared' | 'dedicated'; canReceive: boolean }): void {
-    this.q('INSERT OR IGNORE INTO lines (user_id, number, title, type, can_receive, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      l.userId,
-      l.number,
-      l.title,
-      l.type,
-      l.canReceive ? 1 : 0,
-      nowIso(),
-    );
+  insertLine(l: {
+    userId: number | null;
+    number: string;
+    title: string;
+    type: 'shared' | 'dedicated';
+    canReceive: boolean;
+  }): void {
+    this.q(
+      'INSERT OR IGNORE INTO lines (user_id, number, title, type, can_receive, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(l.userId, l.number, l.title, l.type, l.canReceive ? 1 : 0, nowIso());
   }
 
   /** Shared lines first, then the account's dedicated lines. */
@@ -329,19 +369,26 @@ export class Store {
   // ---- contact groups and contacts
 
   insertGroup(userId: number, name: string): number {
-    return Number(this.q('INSERT INTO contact_groups (user_id, name, created_at) VALUES (?, ?, ?)').run(userId, name, nowIso()).lastInsertRowid);
-  }
-
-  insertContact(c: { userId: number; groupId: number | null; mobile: string; firstName?: string | null; lastName?: string | null }): number {
     return Number(
-      this.q('INSERT INTO contacts (user_id, group_id, mobile, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        c.userId,
-        c.groupId,
-        c.mobile,
-        c.firstName ?? null,
-        c.lastName ?? null,
+      this.q('INSERT INTO contact_groups (user_id, name, created_at) VALUES (?, ?, ?)').run(
+        userId,
+        name,
         nowIso(),
       ).lastInsertRowid,
+    );
+  }
+
+  insertContact(c: {
+    userId: number;
+    groupId: number | null;
+    mobile: string;
+    firstName?: string | null;
+    lastName?: string | null;
+  }): number {
+    return Number(
+      this.q(
+        'INSERT INTO contacts (user_id, group_id, mobile, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(c.userId, c.groupId, c.mobile, c.firstName ?? null, c.lastName ?? null, nowIso()).lastInsertRowid,
     );
   }
 
@@ -361,21 +408,32 @@ export class Store {
   }
 
   /** Members of a group in insertion order, for expanding a group send. */
-  groupMembers(userId: number, groupId: number): { mobile: string; first_name: string | null; last_name: string | null }[] {
-    return this.q('SELECT mobile, first_name, last_name FROM contacts WHERE user_id = ? AND group_id = ? ORDER BY id').all(
-      userId,
-      groupId,
-    ) as { mobile: string; first_name: string | null; last_name: string | null }[];
+  groupMembers(
+    userId: number,
+    groupId: number,
+  ): { mobile: string; first_name: string | null; last_name: string | null }[] {
+    return this.q(
+      'SELECT mobile, first_name, last_name FROM contacts WHERE user_id = ? AND group_id = ? ORDER BY id',
+    ).all(userId, groupId) as { mobile: string; first_name: string | null; last_name: string | null }[];
   }
 
   // ---- templates
 
   insertTemplate(userId: number, title: string, body: string): number {
-    return Number(this.q('INSERT INTO templates (user_id, title, body, created_at) VALUES (?, ?, ?, ?)').run(userId, title, body, nowIso()).lastInsertRowid);
+    return Number(
+      this.q('INSERT INTO templates (user_id, title, body, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        title,
+        body,
+        nowIso(),
+      ).lastInsertRowid,
+    );
   }
 
   templatesFor(userId: number): { id: number; title: string; body: string; created_at: string }[] {
-    return this.q('SELECT id, title, body, created_at FROM templates WHERE user_id = ? ORDER BY id DESC').all(userId) as {
+    return this.q('SELECT id, title, body, created_at FROM templates WHERE user_id = ? ORDER BY id DESC').all(
+      userId,
+    ) as {
       id: number;
       title: string;
       body: string;
@@ -386,7 +444,11 @@ export class Store {
   // ---- blacklist
 
   insertBlacklist(userId: number, mobile: string): void {
-    this.q('INSERT OR IGNORE INTO blacklist (user_id, mobile, created_at) VALUES (?, ?, ?)').run(userId, mobile, nowIso());
+    this.q('INSERT OR IGNORE INTO blacklist (user_id, mobile, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      mobile,
+      nowIso(),
+    );
   }
 
   blacklistSet(userId: number): Set<string> {
@@ -432,7 +494,9 @@ export class Store {
       if (this.moveCredit(b.userId, -b.totalCredits, 'sms_send', batchId, note) === null) {
         throw new CreditShort();
       }
-      const ins = this.q('INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+      const ins = this.q(
+        'INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       const status = scheduled ? 'queued' : 'sent';
       for (const r of b.recipients) ins.run(batchId, r.mobile, r.body, r.parts, status, now);
       return this.batchById(batchId)!;
@@ -444,7 +508,9 @@ export class Store {
   }
 
   dueBatchIds(nowIsoText: string): number[] {
-    return this.q("SELECT id FROM sms_batches WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id")
+    return this.q(
+      "SELECT id FROM sms_batches WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id",
+    )
       .pluck()
       .all(nowIsoText) as number[];
   }
@@ -453,9 +519,13 @@ export class Store {
   markBatchSent(id: number): boolean {
     return this.tx(() => {
       const now = nowIso();
-      const changed = this.q("UPDATE sms_batches SET status = 'sent', sent_at = ? WHERE id = ? AND status = 'scheduled'").run(now, id).changes;
+      const changed = this.q(
+        "UPDATE sms_batches SET status = 'sent', sent_at = ? WHERE id = ? AND status = 'scheduled'",
+      ).run(now, id).changes;
       if (changed !== 1) return false;
-      this.q("UPDATE sms_recipients SET status = 'sent', updated_at = ? WHERE batch_id = ? AND status = 'queued'").run(now, id);
+      this.q(
+        "UPDATE sms_recipients SET status = 'sent', updated_at = ? WHERE batch_id = ? AND status = 'queued'",
+      ).run(now, id);
       return true;
     });
   }

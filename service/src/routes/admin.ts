@@ -2,8 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { SETTING_DEFAULTS } from '../db/store';
 import { fail } from '../errors';
 
-const SWITCHES = new Set(['registration_open', 'app_enabled', 'require_kyc', 'send_via_queue', 'api_free_text']);
-const NUMBERS = new Set(['price_per_sms', 'referral_per_sms', 'min_withdraw', 'max_parts_per_msg', 'retention_months']);
+const SWITCHES = new Set([
+  'registration_open',
+  'app_enabled',
+  'require_kyc',
+  'send_via_queue',
+  'api_free_text',
+]);
+const NUMBERS = new Set([
+  'price_per_sms',
+  'referral_per_sms',
+  'min_withdraw',
+  'max_parts_per_msg',
+  'retention_months',
+]);
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;

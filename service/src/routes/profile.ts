@@ -30,7 +30,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         body: {
           type: 'object',
           required: ['first_name', 'last_name'],
-          properties: { first_name: { type: 'string', maxLength: 60 }, last_name: { type: 'string', maxLength: 60 } },
+          properties: {
+            first_name: { type: 'string', maxLength: 60 },
+            last_name: { type: 'string', maxLength: 60 },
+          },
         },
       },
     },

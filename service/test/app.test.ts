@@ -1,0 +1,123 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
+import { get, newApp } from './helpers';
+
+describe('static app beside the API', () => {
+  it('serves index.html at / and keeps API answers and JSON 404s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarva-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>نیلاوا</title>');
+    const app = await newApp({ staticDir: dir });
+    const root = await app.inject({ url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.headers['content-type']).toMatch(/text\/html/);
+    expect((await get(app, '/profile')).status).toBe(401);
+    const missing = await app.inject({ url: '/assets/missing.js' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().detail).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/sms/send',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+
+  it('answers preflight for the configured origins only', async () => {
+    const app = await newApp({ corsOrigins: ['capacitor://localhost', 'http://localhost'] });
+    const ok = await app.inject(preflight('capacitor://localhost'));
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await app.inject(preflight('https://elsewhere.example'));
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends no CORS headers when no origin is configured', async () => {
+    const app = await newApp();
+    const res = await app.inject(preflight('http://localhost'));
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('development outbox route', () => {
+  it('exists only in development mode', async () => {
+    const dev = await newApp();
+    expect((await get(dev, '/dev/outbox')).status).toBe(200);
+    const prod = await newApp({ dev: false });
+    expect((await get(prod, '/dev/outbox')).status).toBe(404);
+  });
+
+  it('refuses clients that are not on this machine', async () => {
+    const app = await newApp();
+    const res = await app.inject({ url: '/dev/outbox', remoteAddress: '192.168.1.20' });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('lists newest first with to, body and created_at', async () => {
+    const app = await newApp();
+    app.outbox.send([{ to: '09121111111', body: 'اول' }]);
+    app.outbox.send([{ to: '09122222222', body: 'دوم' }]);
+    expect((await get(app, '/dev/outbox')).body.items).toEqual([
+      { to: '09122222222', body: 'دوم', created_at: expect.stringMatching(/Z$/) },
+      { to: '09121111111', body: 'اول', created_at: expect.stringMatching(/Z$/) },
+    ]);
+  });
+});
+
+describe('configuration from the environment', () => {
+  it('has safe defaults', () => {
+    const c = readConfig({});
+    expect(c).toMatchObject({
+      port: 8787,
+      adminMobile: '09120000000',
+      corsOrigins: [],
+      dev: true,
+      adminStartCredit: 1000,
+    });
+    expect(c.dbPath).toMatch(/data[\\/][^\\/]+\.sqlite$/);
+  });
+
+  it('reads the variables', () => {
+    const c = readConfig({
+      PORT: '9000',
+      TARVA_DB: ':memory:',
+      TARVA_ADMIN_MOBILE: '09351234567',
+      TARVA_CORS_ORIGINS: 'capacitor://localhost, http://localhost/ ',
+    });
+    expect(c).toMatchObject({
+      port: 9000,
+      dbPath: ':memory:',
+      adminMobile: '09351234567',
+      corsOrigins: ['capacitor://localhost', 'http://localhost'],
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['TARVA_ADMIN_MOBILE', '9121234567'],
+    ['TARVA_ADMIN_START_CREDIT', '-5'],
+  ])('refuses a bad %s', (key, value) => {
+    expect(() => readConfig({ [key]: value })).toThrow();
+  });
+});
+
+describe('file database', () => {
+  it('keeps accounts across restarts and applies migrations once', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'tarva-db-')), 'tarva.sqlite');
+    const first = await newApp({ dbPath: path });
+    const code = first.store.userByMobile('09120000000')!.referral_code;
+    await first.close();
+    const second = await newApp({ dbPath: path });
+    expect(second.store.userByMobile('09120000000')!.referral_code).toBe(code);
+    // the seed does not give the start credit twice
+    expect(second.store.userByMobile('09120000000')!.sms_credit).toBe(1000);
+  });
+});
