@@ -15,7 +15,10 @@ export function seed(store: Store, config: ServiceConfig): void {
     for (const l of SHARED_LINES) store.insertLine({ userId: null, ...l, type: 'shared', canReceive: false });
 
     let admin = store.userByMobile(config.adminMobile);
-    if (!admin) {
+    if (admin && (!admin.is_admin || !admin.activated)) {
+      // the configured number names the administrator, also when it signed up as a customer first
+      store.promoteAdmin(admin.id);
+    } else if (!admin) {
       admin = store.insertUser({
         mobile: config.adminMobile,
         referralCode: newReferralCode(store),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { get, newApp } from './helpers';
+import { get, newApp, signIn } from './helpers';
 
 describe('static app beside the API', () => {
   it('serves index.html at / and keeps API answers and JSON 404s', async () => {
@@ -119,5 +119,14 @@ describe('file database', () => {
     expect(second.store.userByMobile('09120000000')!.referral_code).toBe(code);
     // the seed does not give the start credit twice
     expect(second.store.userByMobile('09120000000')!.sms_credit).toBe(1000);
+  });
+
+  it('makes the configured number the administrator when it already signed up as a customer', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'tarva-db-')), 'tarva.sqlite');
+    const first = await newApp({ dbPath: path });
+    await signIn(first, '09351234567');
+    await first.close();
+    const second = await newApp({ dbPath: path, adminMobile: '09351234567' });
+    expect(second.store.userByMobile('09351234567')).toMatchObject({ is_admin: 1, activated: 1 });
   });
 });

@@ -201,6 +201,12 @@ export class Store {
     return this.userById(Number(info.lastInsertRowid))!;
   }
 
+  promoteAdmin(userId: number): void {
+    this.q(
+      'UPDATE users SET is_admin = 1, activated = 1, activated_at = COALESCE(activated_at, ?) WHERE id = ?',
+    ).run(nowIso(), userId);
+  }
+
   updateNames(userId: number, firstName: string, lastName: string): void {
     this.q('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(firstName, lastName, userId);
   }
@@ -228,9 +234,7 @@ export class Store {
     });
   }
 
-  creditMovements(
-    userId: number,
-  ): {
+  creditMovements(userId: number): {
     id: number;
     type: string;
     qty: number;
