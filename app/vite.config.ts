@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { DEFAULT_SERVICE_ORIGIN, originProblem } from './src/origin_rule';
+import { DEFAULT_SERVICE_ORIGIN, originProblem } from './src/origin_rule.ts';
 
 export default defineConfig(() => {
   const origin = process.env.VITE_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
