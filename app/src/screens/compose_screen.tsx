@@ -1,3 +1,447 @@
+import '../ionic_setup';
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  banOutline,
+  calculatorOutline,
+  callOutline,
+  checkmark,
+  close,
+  documentTextOutline,
+  personCircleOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ApiClient } from '../api';
+import type { JsonObject } from '../api';
+import { confirmDialog, DialogFrame, push, showDialog, showMessage, showSheet, showTimePicker, useShown } from '../nav';
+import { Session } from '../session';
+import { GoldButton, ProgressRing, SectionCard, TarvaDropdown } from '../theme';
+import { formatCount, formatJalaliDateTime, toFaDigits } from '../util';
+import { showJalaliDatePicker } from '../widgets/jalali_date_picker';
+import { jalaliOf, localIsoOf, localMomentOf, scheduleYearRange, SCHEDULE_DATE_TITLE, utcIsoOf } from '../widgets/jalali_date_rules';
+import {
+  _hasOptOut,
+  _partsOf,
+  costEstimate,
+  insertText,
+  messageCounter,
+  NAME_PLACEHOLDER,
+  OPT_OUT_MARKER,
+  RECIPIENT_MODE_LABELS,
+  RECIPIENT_MODES,
+  recipientCountOf,
+  resultCredits,
+  sendBlocker,
+  sendRecipientsOf,
+  toggleSelection,
+} from './compose_rules';
+import type { RecipientMode } from './compose_rules';
+import './compose_screen.css';
+
+const DeviceContactsPicker = lazy(() =>
+  import('./device_contacts_picker').then((m) => ({ default: m.DeviceContactsPicker })),
+);
+
+/** A JSON number truncated toward zero, else null. */
+function intOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/** A JSON value's text form; empty when missing. */
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Where "واردکردن کد" leads. */
+function _openReferral(): void {
+  // TODO: open the referral screen here once it exists: void push(<ReferralScreen />);
+}
+
+/** The compose tab: line, recipients, text, schedule, estimate and the send. */
 export function ComposeScreen() {
-  return <div data-screen="compose" />;
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+
+  const [message, setMessage] = useState('');
+  const [singleText, setSingleText] = useState('');
+  const [multiText, setMultiText] = useState('');
+  const [mode, setMode] = useState<RecipientMode>('single');
+  const [lines, setLines] = useState<JsonObject[]>([]);
+  const [selectedLineId, setSelectedLineId] = useState<number | null>(null);
+  const [groups, setGroups] = useState<JsonObject[]>([]);
+  const [selectedGroupIds, setSelectedGroupIds] = useState<ReadonlySet<number>>(new Set());
+  const [templates, setTemplates] = useState<JsonObject[]>([]);
+  const [pickedNumbers, setPickedNumbers] = useState<string[]>([]);
+  const [schedule, setSchedule] = useState<Date | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+
+  const messageField = useRef<HTMLTextAreaElement>(null);
+  // Whether the message field holds a caret the user put there; text set by the program has none.
+  const caretKnown = useRef(false);
+  const pendingCaret = useRef<number | null>(null);
+
+  useEffect(() => {
+    const _load = async () => {
+      const l = await api.lines();
+      const g = await api.contactGroups();
+      const t = await api.templates();
+      if (!shown()) return;
+      const lineItems = l.items;
+      setLines(lineItems);
+      setGroups(g.items);
+      setTemplates(t.items);
+      if (lineItems.length > 0) setSelectedLineId(intOf(lineItems[0]['id']));
+      setLoading(false);
+    };
+    void _load();
+  }, [api, shown]);
+
+  useLayoutEffect(() => {
+    const el = messageField.current;
+    if (el && pendingCaret.current !== null) {
+      el.setSelectionRange(pendingCaret.current, pendingCaret.current);
+      pendingCaret.current = null;
+    }
+  }, [message]);
+
+  // Memoised on the recipient inputs only: typing the message must not re-parse a pasted list.
+  const _recipientCount = useMemo(
+    () => recipientCountOf({ mode, singleText, multiText, groups, selectedGroupIds, pickedNumbers }),
+    [mode, singleText, multiText, groups, selectedGroupIds, pickedNumbers],
+  );
+  const counter = messageCounter(message);
+  const estimate = costEstimate(message, _recipientCount);
+
+  const _reloadGroups = async () => {
+    const r = await api.contactGroups();
+    if (!shown()) return;
+    setGroups(r.items);
+  };
+
+  const _setMessageByProgram = (text: string) => {
+    caretKnown.current = false;
+    setMessage(text);
+  };
+
+  const _insert = (text: string) => {
+    const el = messageField.current;
+    const hasCaret = caretKnown.current && el !== null;
+    const out = insertText(message, hasCaret ? el.selectionStart : null, hasCaret ? el.selectionEnd : null, text);
+    pendingCaret.current = out.caret;
+    caretKnown.current = true;
+    setMessage(out.text);
+  };
+
+  const _pickTemplate = async () => {
+    const body = await showSheet<string>((close) => (
+      <div className="template-sheet">
+        <h3 className="template-sheet__title">انتخاب قالب</h3>
+        {templates.map((t, i) => (
+          <button
+            key={i}
+            type="button"
+            className="template-sheet__row"
+            onClick={() => close(textOf(t['body']))}
+          >
+            <span className="template-sheet__name">{textOf(t['title'])}</span>
+            <span className="template-sheet__body">{textOf(t['body'])}</span>
+          </button>
+        ))}
+      </div>
+    ));
+    // A template without a body changes nothing.
+    if (body === undefined || body === '' || !shown()) return;
+    _setMessageByProgram(body);
+  };
+
+  const _pickDevice = async () => {
+    const picked = await push<string[]>(<DeviceContactsPicker />);
+    if (!shown()) return;
+    if (Array.isArray(picked) && picked.length > 0) setPickedNumbers(picked);
+  };
+
+  const _pickSchedule = async () => {
+    const now = new Date();
+    const today = jalaliOf(now);
+    const { firstYear, lastYear } = scheduleYearRange(today);
+    const date = await showJalaliDatePicker(firstYear, today, lastYear, { title: SCHEDULE_DATE_TITLE });
+    if (!date || !shown()) return;
+    const time = await showTimePicker({ hour: now.getHours(), minute: now.getMinutes() });
+    if (!time || !shown()) return;
+    setSchedule(localMomentOf(date, time.hour, time.minute));
+  };
+
+  const _needActivation = async () => {
+    const go = await showDialog<boolean>((close) => (
+      <DialogFrame
+        title="حساب فعال نیست"
+        actions={[
+          { label: 'بعداً', onClick: () => close(false) },
+          { label: 'واردکردن کد', confirm: true, onClick: () => close(true) },
+        ]}
+      >
+        برای ارسالِ پیامک، اول کدِ معرف را وارد کنید.
+      </DialogFrame>
+    ));
+    if (go === true && shown()) _openReferral();
+  };
+
+  const _confirmDialog = (count: number, parts: number, credits: number) =>
+    confirmDialog({
+      title: 'تأیید ارسال',
+      confirmLabel: 'ارسال',
+      content: (
+        <>
+          <div>{'گیرنده: ' + toFaDigits(count)}</div>
+          <div>{'بخشِ هر پیام: ' + toFaDigits(parts)}</div>
+          <div>{'کسرِ اعتبار: ' + formatCount(credits)}</div>
+        </>
+      ),
+    });
+
+  const _send = async () => {
+    if (!Session.activated) {
+      await _needActivation();
+      return;
+    }
+    const body = message.trim();
+    const blocker = sendBlocker(message, selectedLineId, _recipientCount);
+    if (blocker !== null || selectedLineId === null) {
+      if (blocker !== null) showMessage(blocker);
+      return;
+    }
+    const recipients = sendRecipientsOf({ mode, singleText, multiText, groups, selectedGroupIds, pickedNumbers });
+    const parts = _partsOf(body);
+    const credits = parts * _recipientCount;
+    if (!(await _confirmDialog(_recipientCount, parts, credits)) || !shown()) return;
+    setSending(true);
+    const r = await api.sendSms(
+      body,
+      recipients.contactGroupIds,
+      recipients.recipients,
+      schedule === null ? null : utcIsoOf(schedule),
+      selectedLineId,
+      recipients.source,
+    );
+    if (!shown()) return;
+    setSending(false);
+    if (!r.ok) {
+      showMessage(r.detail || 'خطای ارسال');
+      return;
+    }
+    _setMessageByProgram('');
+    setSingleText('');
+    setMultiText('');
+    setPickedNumbers([]);
+    setSchedule(null);
+    const n = toFaDigits(resultCredits(r.data, credits));
+    showMessage(
+      r.data['scheduled'] === true
+        ? 'پیامک زمانبندی شد ⏰ (' + n + ' اعتبار رزرو شد)'
+        : 'پیامک ارسال شد ✅ (' + n + ' اعتبار کسر شد)',
+    );
+  };
+
+  const _modeChip = (m: RecipientMode) => (
+    <button
+      key={m}
+      type="button"
+      className={m === mode ? 'compose-chip compose-chip--on' : 'compose-chip'}
+      aria-pressed={m === mode}
+      onClick={() => {
+        setMode(m);
+        if (m === 'group') void _reloadGroups();
+      }}
+    >
+      {RECIPIENT_MODE_LABELS[m]}
+    </button>
+  );
+
+  const _miniBtn = (label: string, icon: string, onPressed: (() => void) | null) => (
+    <button
+      type="button"
+      className="compose-mini"
+      disabled={onPressed === null}
+      // Keeps the message field focused, with its caret, while the button is pressed.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => onPressed?.()}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+
+  const _groupChip = (g: JsonObject, i: number) => {
+    const id = intOf(g['id']);
+    if (id === null) return null;
+    const on = selectedGroupIds.has(id);
+    return (
+      <button
+        key={i}
+        type="button"
+        className={on ? 'compose-filter compose-filter--on' : 'compose-filter'}
+        aria-pressed={on}
+        onClick={() => setSelectedGroupIds((s) => toggleSelection(s, id))}
+      >
+        {on && <IonIcon icon={checkmark} aria-hidden="true" />}
+        {textOf(g['name']) + ' (' + toFaDigits(intOf(g['count']) ?? 0) + ')'}
+      </button>
+    );
+  };
+
+  const _recipientInput = (): ReactNode => {
+    switch (mode) {
+      case 'single':
+        return (
+          <input
+            className="compose-field"
+            type="tel"
+            inputMode="tel"
+            aria-label="شماره"
+            maxLength={11}
+            placeholder="۰۹xxxxxxxxx"
+            value={singleText}
+            onChange={(e) => setSingleText(e.target.value.replace(/[^0-9]/g, '').slice(0, 11))}
+          />
+        );
+      case 'multi':
+        return (
+          <textarea
+            className="compose-field compose-field--multi"
+            aria-label="شماره‌ها"
+            rows={2}
+            placeholder="شمارهها را با فاصله، ویرگول یا خطِ جدید جدا کنید"
+            value={multiText}
+            onChange={(e) => setMultiText(e.target.value)}
+          />
+        );
+      case 'group':
+        if (groups.length === 0) {
+          return <p className="compose-text">هنوز گروهی نساختهاید. از تبِ مخاطبین گروه بسازید.</p>;
+        }
+        return (
+          <>
+            <p className="compose-text">گروهها را انتخاب کن (چندتایی مجاز):</p>
+            <div className="compose-wrap compose-wrap--groups">{groups.map(_groupChip)}</div>
+          </>
+        );
+      case 'device':
+        return (
+          <button type="button" className="compose-outlined" onClick={() => void _pickDevice()}>
+            <IonIcon icon={callOutline} aria-hidden="true" />
+            <span>
+              {pickedNumbers.length === 0
+                ? 'انتخاب از دفترچهی گوشی'
+                : toFaDigits(pickedNumbers.length) + ' شماره انتخاب شد'}
+            </span>
+          </button>
+        );
+    }
+  };
+
+  const _scheduleCard = () => (
+    <div className="compose-row-card compose-schedule">
+      <IonIcon icon={timeOutline} className="compose-row-card__icon" aria-hidden="true" />
+      <span className="compose-row-card__label">
+        {schedule === null ? 'ارسالِ فوری' : 'زمانبندی: ' + formatJalaliDateTime(localIsoOf(schedule))}
+      </span>
+      {schedule !== null && (
+        <button type="button" className="compose-icon-btn" aria-label="حذف زمان" onClick={() => setSchedule(null)}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      )}
+      <button type="button" className="compose-text-btn" onClick={() => void _pickSchedule()}>
+        {schedule === null ? 'زمانبندی' : 'تغییر'}
+      </button>
+    </div>
+  );
+
+  const _costPreview = () => (
+    <div className="compose-row-card compose-cost">
+      <IonIcon icon={calculatorOutline} className="compose-row-card__icon" aria-hidden="true" />
+      <span className="compose-row-card__label">کسرِ اعتبار (تخمینی)</span>
+      <strong className="compose-cost__value">{formatCount(estimate)}</strong>
+    </div>
+  );
+
+  if (loading) {
+    return (
+      <div className="compose-loading" data-screen="compose">
+        <ProgressRing />
+      </div>
+    );
+  }
+
+  const lineItems = [];
+  for (const l of lines) {
+    const id = intOf(l['id']);
+    if (id !== null) lineItems.push({ label: `${textOf(l['title'])} (${toFaDigits(textOf(l['number']))})`, value: id });
+  }
+  const optOut = _hasOptOut(message);
+
+  return (
+    <IonContent className="compose" data-screen="compose">
+      <div className="compose__body">
+        <SectionCard title="خطِ ارسال">
+          <TarvaDropdown label="انتخاب خط" value={selectedLineId} items={lineItems} onChanged={setSelectedLineId} />
+        </SectionCard>
+
+        <SectionCard title="گیرندگان">
+          <div className="compose-wrap">{RECIPIENT_MODES.map(_modeChip)}</div>
+          <div className="compose-recipients">{_recipientInput()}</div>
+        </SectionCard>
+
+        <SectionCard title="متنِ پیامک">
+          <textarea
+            ref={messageField}
+            className="compose-field compose-field--message"
+            aria-label="متن پیام"
+            dir="rtl"
+            rows={3}
+            enterKeyHint="enter"
+            placeholder="متنِ پیام را بنویسید…"
+            value={message}
+            onChange={(e) => {
+              caretKnown.current = true;
+              setMessage(e.target.value);
+            }}
+            onSelect={() => {
+              caretKnown.current = true;
+            }}
+          />
+          <div className="compose-wrap compose-minis">
+            {_miniBtn('قالب', documentTextOutline, templates.length > 0 ? () => void _pickTemplate() : null)}
+            {_miniBtn('درج لغو11', banOutline, () => _insert('\n' + OPT_OUT_MARKER))}
+            {mode === 'group' && _miniBtn('درج {نام}', personCircleOutline, () => _insert(NAME_PLACEHOLDER))}
+          </div>
+          <div className="compose-meta">
+            <span className={optOut ? 'compose-optout compose-optout--ok' : 'compose-optout'}>
+              {optOut ? '✓ لغو11 دارد' : 'باید «لغو11» داشته باشد'}
+            </span>
+            <span className="compose-counter">
+              {`${toFaDigits(counter.chars)} کاراکتر · ${toFaDigits(counter.parts)} بخش`}
+            </span>
+          </div>
+          {mode === 'group' && (
+            <p className="compose-note">
+              {'نکته: با درجِ {نام}، برای هر مخاطب نامش جایگزین میشود (ارسالِ شخصیسازیشده).'}
+            </p>
+          )}
+        </SectionCard>
+
+        {_scheduleCard()}
+        {_costPreview()}
+
+        <div className="compose-send">
+          <GoldButton
+            label={schedule === null ? 'ارسال پیامک' : 'زمانبندیِ ارسال'}
+            busy={sending}
+            onPressed={() => void _send()}
+          />
+        </div>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,0 +1,548 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { toGregorian, toJalaali } from 'jalaali-js';
+import { launchBrowser, openApp, screenshot, script } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LINES = [
+  { id: 3, title: 'خط اشتراکی', number: '30001234', type: 'shared' },
+  { id: 7, title: 'خط اختصاصی', number: '90005678', type: 'dedicated' },
+];
+const GROUPS = [
+  { id: 11, name: 'مشتریان', count: 12 },
+  { id: 12, name: 'همکاران', count: null },
+  { id: 13, name: 'خانواده', count: 4.8 },
+];
+const TEMPLATES = [
+  { id: 1, title: 'تبریک', body: 'سال نو مبارک\nلغو11' },
+  { id: 2, title: 'بی‌متن' },
+];
+const MARKED = 'سلام\nلغو11';
+
+type Body = Record<string, unknown>;
+
+interface Setup {
+  activated?: boolean;
+  lines?: unknown[];
+  groups?: (call: number) => unknown[];
+  templates?: unknown[];
+  send?: (body: Body) => { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
+  init?: () => void;
+  /** A fixed clock for the page ("today" of the schedule). */
+  now?: Date;
+}
+
+/** The app on the compose tab with scripted lists; `sent` collects the send requests' bodies. */
+async function openCompose(setup: Setup = {}) {
+  const { page, context } = await openApp(browser, {
+    prefs: { token: 'x', activated: setup.activated === false ? 'false' : 'true' },
+    init: setup.init,
+  });
+  if (setup.now) await page.clock.setFixedTime(setup.now);
+  const sent: Body[] = [];
+  let groupCalls = 0;
+  await script(page, '/lines', () => ({ body: { items: setup.lines ?? LINES } }));
+  await script(page, '/contacts/groups', () => {
+    groupCalls++;
+    return { body: { items: setup.groups ? setup.groups(groupCalls) : GROUPS } };
+  });
+  await script(page, '/templates', () => ({ body: { items: setup.templates ?? TEMPLATES } }));
+  await script(page, '/sms/send', (route) => {
+    const body = route.request().postDataJSON() as Body;
+    sent.push(body);
+    return setup.send ? setup.send(body) : { body: { batch_id: 1, total_credits: 99, scheduled: false } };
+  });
+  await page.locator('.main-shell__item').nth(1).click();
+  await page.locator('[data-screen="compose"] .compose__body').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { page, context, sent, groupCalls: () => groupCalls };
+}
+
+const compose = (page: Page) => page.locator('[data-screen="compose"]');
+const messageField = (page: Page) => compose(page).getByLabel('متن پیام');
+const singleField = (page: Page) => compose(page).getByLabel('شماره', { exact: true });
+const multiField = (page: Page) => compose(page).getByLabel('شماره‌ها');
+const counter = (page: Page) => compose(page).locator('.compose-counter');
+const estimate = (page: Page) => compose(page).locator('.compose-cost__value');
+const sendButton = (page: Page) => compose(page).locator('.compose-send button');
+const chip = (page: Page, label: string) => compose(page).locator('.compose-chip', { hasText: label });
+const groupChip = (page: Page, name: string) => compose(page).locator('.compose-filter', { hasText: name });
+const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
+const dialogButton = (page: Page, label: string) => dialog(page).getByRole('button', { name: label, exact: true });
+
+/** The text of the next message bar: bars already read are marked and skipped. */
+async function messageBar(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => {
+    el.setAttribute('data-read', '');
+    return String((el as HTMLElement & { message?: unknown }).message ?? '');
+  });
+}
+
+async function sendAndRead(page: Page): Promise<string> {
+  await sendButton(page).click();
+  return messageBar(page);
+}
+
+async function confirmSend(page: Page) {
+  await sendButton(page).click();
+  await dialogButton(page, 'ارسال').click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+/** Chooses an entry of an Ionic select that opens as a popover. */
+async function choose(select: Locator, label: string) {
+  await select.click();
+  const popover = select.page().locator('ion-popover').last();
+  await popover.locator('ion-radio', { hasText: label }).first().click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+describe('compose screen', () => {
+  it('loads the lines, groups and templates one after another and draws the form', async () => {
+    const order: string[] = [];
+    const { page, context } = await openApp(browser, { prefs: { token: 'x', activated: 'true' } });
+    for (const [path, items] of [
+      ['/lines', LINES],
+      ['/contacts/groups', GROUPS],
+      ['/templates', TEMPLATES],
+    ] as const) {
+      await page.route(
+        (u) => u.pathname === path,
+        async (route) => {
+          order.push('start ' + path);
+          await new Promise((r) => setTimeout(r, 150));
+          order.push('end ' + path);
+          await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ items }) });
+        },
+      );
+    }
+    await page.locator('.main-shell__item').nth(1).click();
+    await page.locator('[data-screen="compose"] .compose__body').waitFor();
+    expect(order).toEqual(['/lines', '/contacts/groups', '/templates'].flatMap((p) => ['start ' + p, 'end ' + p]));
+    // First line chosen, labelled "title (number)" in Persian digits.
+    await expect.poll(() => compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(3);
+    await expect
+      .poll(() => compose(page).locator('ion-select').evaluate((el) => el.shadowRoot?.textContent ?? ''))
+      .toContain('خط اشتراکی (۳۰۰۰۱۲۳۴)');
+    const chips = await compose(page).locator('.compose-chip').allTextContents();
+    expect(chips).toEqual(['تکی', 'چند شماره', 'گروه مخاطبین', 'از گوشی']);
+    expect(await compose(page).locator('.compose-chip--on').textContent()).toBe('تکی');
+    expect(await counter(page).textContent()).toBe('۰ کاراکتر · ۱ بخش');
+    expect(await estimate(page).textContent()).toBe('۰ پیامک');
+    expect(await sendButton(page).textContent()).toBe('ارسال پیامک');
+    expect(await compose(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await screenshot(page, 'compose-single');
+    await context.close();
+  });
+
+  it('asks for activation first, before any check, and sends nothing', async () => {
+    const { page, context, sent } = await openCompose({ activated: false });
+    await sendButton(page).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.tarva-dialog__title').textContent()).toBe('حساب فعال نیست');
+    expect(await dialog(page).locator('.tarva-dialog__content').textContent()).toBe(
+      'برای ارسالِ پیامک، اول کدِ معرف را وارد کنید.',
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'compose-activation');
+    await dialogButton(page, 'بعداً').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await messageField(page).fill(MARKED);
+    await singleField(page).fill('09121234567');
+    await sendButton(page).click();
+    await dialogButton(page, 'واردکردن کد').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(sent).toEqual([]);
+    expect(await messageField(page).inputValue()).toBe(MARKED);
+    await context.close();
+  });
+
+  it('reports the first failing check, in order', async () => {
+    const cases: [string, string, string][] = [
+      ['', '09121234567', 'متنِ پیامک را وارد کنید'],
+      ['   \n ', '09121234567', 'متنِ پیامک را وارد کنید'],
+      ['سلام لغو ۱۱', '', 'طبق مقررات، متنِ پیامک باید شاملِ «لغو11» باشد'],
+      [MARKED, '', 'خطِ ارسال را انتخاب کنید'],
+      ['سلام لغو۱۱', '0912', 'خطِ ارسال را انتخاب کنید'],
+    ];
+    const noLines = await openCompose({ lines: [] });
+    for (const [text, number, expected] of cases) {
+      await messageField(noLines.page).fill(text);
+      await singleField(noLines.page).fill(number);
+      expect(await sendAndRead(noLines.page), JSON.stringify(text)).toBe(expected);
+    }
+    expect(noLines.sent).toEqual([]);
+    await noLines.context.close();
+
+    const withLines = await openCompose();
+    await messageField(withLines.page).fill(MARKED);
+    await singleField(withLines.page).fill('0912123456');
+    expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
+    await chip(withLines.page, 'چند شماره').click();
+    await multiField(withLines.page).fill('0912 123 4567, 0912,123,4567');
+    expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
+    await chip(withLines.page, 'گروه مخاطبین').click();
+    expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
+    expect(withLines.sent).toEqual([]);
+    await withLines.context.close();
+  });
+
+  it('counts characters as typed, parts of the trimmed text, and the estimate', async () => {
+    const { page, context } = await openCompose();
+    await singleField(page).fill('09121234567');
+    const cases: [string, string, string][] = [
+      ['', '۰ کاراکتر · ۱ بخش', '۱ پیامک'],
+      ['   ', '۳ کاراکتر · ۱ بخش', '۱ پیامک'],
+      ['a'.repeat(161), '۱۶۱ کاراکتر · ۲ بخش', '۲ پیامک'],
+      ['س'.repeat(71), '۷۱ کاراکتر · ۲ بخش', '۲ پیامک'],
+      ['  ' + 'س'.repeat(70) + '  ', '۷۴ کاراکتر · ۱ بخش', '۱ پیامک'],
+      ['😀'.repeat(80), '۸۰ کاراکتر · ۳ بخش', '۳ پیامک'],
+    ];
+    for (const [text, count, credits] of cases) {
+      await messageField(page).fill(text);
+      expect(await counter(page).textContent()).toBe(count);
+      expect(await estimate(page).textContent()).toBe(credits);
+    }
+    // Parts times recipients: two distinct numbers out of three spellings.
+    await messageField(page).fill('س'.repeat(71));
+    await chip(page, 'چند شماره').click();
+    await multiField(page).fill('09121234567 9121234567\n+98-912-765-4321،');
+    expect(await estimate(page).textContent()).toBe('۴ پیامک');
+    await chip(page, 'تکی').click();
+    expect(await singleField(page).inputValue()).toBe('09121234567');
+    expect(await estimate(page).textContent()).toBe('۲ پیامک');
+    await context.close();
+  });
+
+  it('keeps the single-number field to eleven ASCII digits', async () => {
+    const { page, context } = await openCompose();
+    await singleField(page).pressSequentially('+98 ۹۱۲-0912123456789');
+    expect(await singleField(page).inputValue()).toBe('98091212345');
+    await context.close();
+  });
+
+  it('shows the opt-out indicator and inserts at the caret or over the selection', async () => {
+    const { page, context } = await openCompose();
+    const indicator = compose(page).locator('.compose-optout');
+    const colour = () => indicator.evaluate((el) => getComputedStyle(el).color);
+    expect(await indicator.textContent()).toBe('باید «لغو11» داشته باشد');
+    expect(await colour()).toBe('rgb(240, 165, 142)');
+    // On an empty field: a line break, then the marker.
+    await compose(page).getByRole('button', { name: 'درج لغو11' }).click();
+    expect(await messageField(page).inputValue()).toBe('\nلغو11');
+    expect(await indicator.textContent()).toBe('✓ لغو11 دارد');
+    expect(await colour()).toBe('rgb(143, 211, 182)');
+
+    await messageField(page).fill('abcd');
+    await messageField(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 3));
+    await compose(page).getByRole('button', { name: 'درج لغو11' }).click();
+    expect(await messageField(page).inputValue()).toBe('a\nلغو11d');
+    const caret = await messageField(page).evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+    expect(caret).toEqual([7, 7]);
+    // The field kept its focus, so typing goes on right after the insertion.
+    await page.keyboard.type('X');
+    expect(await messageField(page).inputValue()).toBe('a\nلغو11Xd');
+
+    // A plain caret.
+    await messageField(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(0, 0));
+    await chip(page, 'گروه مخاطبین').click();
+    await compose(page).getByRole('button', { name: 'درج {نام}' }).click();
+    expect(await messageField(page).inputValue()).toBe('{نام}a\nلغو11Xd');
+    await context.close();
+  });
+
+  it('replaces the text with a chosen template, and is disabled without templates', async () => {
+    const { page, context } = await openCompose();
+    await messageField(page).fill('متن قبلی');
+    await compose(page).getByRole('button', { name: 'قالب' }).click();
+    const sheet = page.locator('ion-modal.tarva-sheet');
+    await sheet.locator('.template-sheet__title', { hasText: 'انتخاب قالب' }).waitFor();
+    expect(await sheet.locator('.template-sheet__name').allTextContents()).toEqual(['تبریک', 'بی‌متن']);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'compose-templates');
+    // A template without a body changes nothing.
+    await sheet.locator('.template-sheet__row').nth(1).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await messageField(page).inputValue()).toBe('متن قبلی');
+    await compose(page).getByRole('button', { name: 'قالب' }).click();
+    await sheet.locator('.template-sheet__row').first().click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await messageField(page).inputValue()).toBe('سال نو مبارک\nلغو11');
+    // The program set the text, so the field has no caret of the user's: an insertion appends.
+    await chip(page, 'گروه مخاطبین').click();
+    await compose(page).getByRole('button', { name: 'درج {نام}' }).click();
+    expect(await messageField(page).inputValue()).toBe('سال نو مبارک\nلغو11{نام}');
+    await context.close();
+
+    const none = await openCompose({ templates: [] });
+    expect(await compose(none.page).getByRole('button', { name: 'قالب' }).isDisabled()).toBe(true);
+    await none.context.close();
+  });
+
+  it('offers the groups with their counts, sums the selected ones, and reloads them on the group chip', async () => {
+    const { page, context, sent, groupCalls } = await openCompose({
+      // The second reload no longer lists group 11.
+      groups: (call) => (call >= 3 ? GROUPS.slice(1) : GROUPS),
+    });
+    expect(groupCalls()).toBe(1);
+    expect(await compose(page).getByRole('button', { name: 'درج {نام}' }).count()).toBe(0);
+    await chip(page, 'گروه مخاطبین').click();
+    await expect.poll(groupCalls).toBe(2);
+    expect(await compose(page).locator('.compose-text').textContent()).toBe('گروهها را انتخاب کن (چندتایی مجاز):');
+    expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual([
+      'مشتریان (۱۲)',
+      'همکاران (۰)',
+      'خانواده (۴)',
+    ]);
+    await expect(compose(page).locator('.compose-note').textContent()).resolves.toBe(
+      'نکته: با درجِ {نام}، برای هر مخاطب نامش جایگزین میشود (ارسالِ شخصیسازیشده).',
+    );
+    await groupChip(page, 'خانواده').click();
+    await groupChip(page, 'همکاران').click();
+    await groupChip(page, 'مشتریان').click();
+    expect(await estimate(page).textContent()).toBe('۱۶ پیامک');
+    await groupChip(page, 'همکاران').click();
+    await groupChip(page, 'همکاران').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'compose-groups');
+
+    // Other modes keep the selection; the name button and the note are gone there.
+    await chip(page, 'تکی').click();
+    expect(await compose(page).locator('.compose-note').count()).toBe(0);
+    expect(await compose(page).getByRole('button', { name: 'درج {نام}' }).count()).toBe(0);
+    await chip(page, 'گروه مخاطبین').click();
+    await expect.poll(groupCalls).toBe(3);
+    // Group 11 disappeared: it counts nothing but stays selected and is still sent.
+    await expect.poll(() => compose(page).locator('.compose-filter').count()).toBe(2);
+    expect(await estimate(page).textContent()).toBe('۴ پیامک');
+
+    await messageField(page).fill('سلام {نام}\nلغو11');
+    await confirmSend(page);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toMatchObject({
+      source: 'contact_group',
+      recipients: [],
+      contact_group_id: null,
+      contact_group_ids: [13, 11, 12],
+      body: 'سلام {نام}\nلغو11',
+      sender_line_id: 3,
+      scheduled_at: null,
+    });
+    await context.close();
+  });
+
+  it('shows the group text when there are no groups', async () => {
+    const { page, context } = await openCompose({ groups: () => [] });
+    await chip(page, 'گروه مخاطبین').click();
+    expect(await compose(page).locator('.compose-text').textContent()).toBe(
+      'هنوز گروهی نساختهاید. از تبِ مخاطبین گروه بسازید.',
+    );
+    await context.close();
+  });
+
+  it.each<[string, string, (page: Page) => Promise<void>, Body]>([
+    [
+      'single',
+      'تکی',
+      (page) => singleField(page).fill('09121234567'),
+      { source: 'single', recipients: ['09121234567'], contact_group_ids: [] },
+    ],
+    [
+      'multi',
+      'چند شماره',
+      (page) => multiField(page).fill('+989121234567\n09121234567, ۰۹۳۵۱۱۱۲۲۳۳،bad 98912123456'),
+      { source: 'group', recipients: ['09121234567', '09351112233'], contact_group_ids: [] },
+    ],
+  ])('sends %s recipients as the service expects', async (_name, label, fill, expected) => {
+    const { page, context, sent } = await openCompose();
+    // Groups chosen in another mode are not sent.
+    await chip(page, 'گروه مخاطبین').click();
+    await groupChip(page, 'مشتریان').click();
+    await chip(page, label).click();
+    await fill(page);
+    await messageField(page).fill('  ' + MARKED + '  ');
+    await confirmSend(page);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toEqual({
+      sender_line_id: 3,
+      body: MARKED,
+      contact_group_id: null,
+      scheduled_at: null,
+      ...expected,
+    });
+    await context.close();
+  });
+
+  it('confirms with the count, parts and credits; cancelling sends nothing', async () => {
+    let release: () => void = () => {};
+    const answered = new Promise<void>((r) => (release = r));
+    const { page, context, sent } = await openCompose({
+      send: async () => {
+        await answered;
+        return { body: { total_credits: 6, scheduled: false } };
+      },
+    });
+    await chip(page, 'چند شماره').click();
+    await multiField(page).fill('09121234567 09121112233 09351234567');
+    await messageField(page).fill('س'.repeat(75) + ' لغو11');
+    await sendButton(page).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.tarva-dialog__title').textContent()).toBe('تأیید ارسال');
+    expect(await dialog(page).locator('.tarva-dialog__content > div').allTextContents()).toEqual([
+      'گیرنده: ۳',
+      'بخشِ هر پیام: ۲',
+      'کسرِ اعتبار: ۶ پیامک',
+    ]);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'compose-confirm');
+    await dialogButton(page, 'انصراف').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(sent).toEqual([]);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    // Sending: the button is busy until the answer arrives; the fields stay usable.
+    await confirmSend(page);
+    await expect.poll(() => sendButton(page).getAttribute('aria-busy')).toBe('true');
+    expect(await sendButton(page).isDisabled()).toBe(true);
+    await messageField(page).press('End');
+    expect(await messageField(page).isEditable()).toBe(true);
+    release();
+    expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۶ اعتبار کسر شد)');
+    expect(await sendButton(page).getAttribute('aria-busy')).toBe('false');
+    expect(sent).toHaveLength(1);
+    await context.close();
+  });
+
+  it('clears what it must after a success, and keeps every input after a failure', async () => {
+    const answers: { status?: number; body: unknown }[] = [
+      { status: 402, body: { detail: 'اعتبار کافی نیست' } },
+      { status: 400, body: { detail: '' } },
+      { body: { batch_id: 5, scheduled: false } },
+    ];
+    const { page, context, sent } = await openCompose({ send: () => answers[sent.length - 1] });
+    await choose(compose(page).locator('ion-select'), 'خط اختصاصی (۹۰۰۰۵۶۷۸)');
+    await chip(page, 'گروه مخاطبین').click();
+    await groupChip(page, 'مشتریان').click();
+    await chip(page, 'چند شماره').click();
+    await multiField(page).fill('09121234567\n09127654321');
+    await messageField(page).fill(MARKED);
+
+    const fields = async () => ({
+      message: await messageField(page).inputValue(),
+      multi: await multiField(page).inputValue(),
+      line: await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value),
+    });
+    const before = await fields();
+    for (const expected of ['اعتبار کافی نیست', 'خطای ارسال']) {
+      await confirmSend(page);
+      expect(await messageBar(page)).toBe(expected);
+      expect(await fields()).toEqual(before);
+    }
+    expect(sent.map((b) => b.sender_line_id)).toEqual([7, 7]);
+
+    // Success without "total_credits": the client's estimate (1 part × 2 numbers).
+    await confirmSend(page);
+    expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۲ اعتبار کسر شد)');
+    expect(await fields()).toEqual({ message: '', multi: '', line: 7 });
+    expect(await compose(page).locator('.compose-chip--on').textContent()).toBe('چند شماره');
+    await chip(page, 'گروه مخاطبین').click();
+    expect(await groupChip(page, 'مشتریان').getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+});
+
+/** The Gregorian local date-time of a Jalali date at a wall-clock time in Tehran (UTC+03:30), as UTC ISO. */
+function tehranUtcIso(jy: number, jm: number, jd: number, hour: number, minute: number): string {
+  const g = toGregorian(jy, jm, jd);
+  return new Date(Date.UTC(g.gy, g.gm - 1, g.gd, hour, minute) - 210 * 60000).toISOString();
+}
+
+describe('schedule', () => {
+  // 10:20 in Tehran on 1 Esfand of a common year (month 12 has 29 days); no daylight saving there since 2022.
+  const NOW = new Date('2027-02-20T06:50:00Z');
+  const today = toJalaali(2027, 2, 20);
+
+  it('picks a Jalali date and a time, shows it, sends it as UTC and clears it after success', async () => {
+    const { page, context, sent } = await openCompose({
+      now: NOW,
+      send: () => ({ body: { batch_id: 9, scheduled: true, total_credits: 5 } }),
+    });
+    expect(today).toEqual({ jy: 1405, jm: 12, jd: 1 });
+    const card = compose(page).locator('.compose-schedule');
+    expect(await card.locator('.compose-row-card__label').textContent()).toBe('ارسالِ فوری');
+    await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await dialog(page).waitFor();
+    const picker = dialog(page);
+    expect(await picker.locator('.tarva-dialog__title').textContent()).toBe('تاریخ ارسال');
+    await choose(picker.locator('ion-select[data-column="year"]'), '۱۴۰۶');
+    await choose(picker.locator('ion-select[data-column="month"]'), 'اردیبهشت');
+    await choose(picker.locator('ion-select[data-column="day"]'), '۳۱');
+    await dialogButton(page, 'تأیید').click();
+    // The time picker follows, starting at the current time of day.
+    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
+    expect(
+      await page.locator('ion-modal.tarva-dialog ion-datetime').evaluate((el) => (el as HTMLIonDatetimeElement).value),
+    ).toMatch(/T10:20/);
+    await dialogButton(page, 'تأیید').click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    expect(await card.locator('.compose-row-card__label').textContent()).toBe('زمانبندی: ۱۴۰۶/۰۲/۳۱-۱۰:۲۰');
+    expect(await card.getByRole('button', { name: 'تغییر' }).count()).toBe(1);
+    expect(await sendButton(page).textContent()).toBe('زمانبندیِ ارسال');
+    await screenshot(page, 'compose-scheduled');
+
+    await singleField(page).fill('09121234567');
+    await messageField(page).fill(MARKED);
+    await confirmSend(page);
+    expect(await messageBar(page)).toBe('پیامک زمانبندی شد ⏰ (۵ اعتبار رزرو شد)');
+    expect(sent[0].scheduled_at).toBe(tehranUtcIso(1406, 2, 31, 10, 20));
+    expect(sent[0].scheduled_at).toBe('2027-05-21T06:50:00.000Z');
+    expect(await card.locator('.compose-row-card__label').textContent()).toBe('ارسالِ فوری');
+    expect(await sendButton(page).textContent()).toBe('ارسال پیامک');
+    await context.close();
+  });
+
+  it('keeps the previous schedule when a step is cancelled, and clears it with the close button', async () => {
+    const { page, context } = await openCompose({ now: NOW });
+    const card = compose(page).locator('.compose-schedule');
+    const label = card.locator('.compose-row-card__label');
+    await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await dialogButton(page, 'تأیید').click();
+    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
+    await dialogButton(page, 'تأیید').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await label.textContent()).toBe('زمانبندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
+
+    // Cancel in the date dialog, dismissal by the backdrop, cancel in the time picker.
+    await card.getByRole('button', { name: 'تغییر' }).click();
+    await dialogButton(page, 'لغو').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'تغییر' }).click();
+    await dialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await page.mouse.click(10, 10);
+    await dialog(page).waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'تغییر' }).click();
+    await choose(dialog(page).locator('ion-select[data-column="day"]'), '۹');
+    await dialogButton(page, 'تأیید').click();
+    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
+    await dialogButton(page, 'لغو').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await label.textContent()).toBe('زمانبندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
+
+    await card.getByRole('button', { name: 'حذف زمان' }).click();
+    expect(await label.textContent()).toBe('ارسالِ فوری');
+    await context.close();
+  });
+});
