@@ -1,7 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { toGregorian, toJalaali } from 'jalaali-js';
-import { launchBrowser, openApp, screenshot, script } from './harness';
+import { launchBrowser, openApp, screenshot } from './harness';
+import {
+  chip,
+  choose,
+  compose,
+  confirmSend,
+  counter,
+  dialog,
+  dialogButton,
+  estimate,
+  GROUPS,
+  groupChip,
+  LINES,
+  MARKED,
+  messageBar,
+  messageField,
+  multiField,
+  openCompose,
+  sendAndRead,
+  sendButton,
+  singleField,
+  TEMPLATES,
+} from './compose_page';
+import type { Body } from './compose_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,101 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const LINES = [
-  { id: 3, title: 'خط اشتراکی', number: '30001234', type: 'shared' },
-  { id: 7, title: 'خط اختصاصی', number: '90005678', type: 'dedicated' },
-];
-const GROUPS = [
-  { id: 11, name: 'مشتریان', count: 12 },
-  { id: 12, name: 'همکاران', count: null },
-  { id: 13, name: 'خانواده', count: 4.8 },
-];
-const TEMPLATES = [
-  { id: 1, title: 'تبریک', body: 'سال نو مبارک\nلغو11' },
-  { id: 2, title: 'بی‌متن' },
-];
-const MARKED = 'سلام\nلغو11';
-
-type Body = Record<string, unknown>;
-
-interface Setup {
-  activated?: boolean;
-  lines?: unknown[];
-  groups?: (call: number) => unknown[];
-  templates?: unknown[];
-  send?: (body: Body) => { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
-  init?: () => void;
-  /** A fixed clock for the page ("today" of the schedule). */
-  now?: Date;
-}
-
-/** The app on the compose tab with scripted lists; `sent` collects the send requests' bodies. */
-async function openCompose(setup: Setup = {}) {
-  const { page, context } = await openApp(browser, {
-    prefs: { token: 'x', activated: setup.activated === false ? 'false' : 'true' },
-    init: setup.init,
-  });
-  if (setup.now) await page.clock.setFixedTime(setup.now);
-  const sent: Body[] = [];
-  let groupCalls = 0;
-  await script(page, '/lines', () => ({ body: { items: setup.lines ?? LINES } }));
-  await script(page, '/contacts/groups', () => {
-    groupCalls++;
-    return { body: { items: setup.groups ? setup.groups(groupCalls) : GROUPS } };
-  });
-  await script(page, '/templates', () => ({ body: { items: setup.templates ?? TEMPLATES } }));
-  await script(page, '/sms/send', (route) => {
-    const body = route.request().postDataJSON() as Body;
-    sent.push(body);
-    return setup.send ? setup.send(body) : { body: { batch_id: 1, total_credits: 99, scheduled: false } };
-  });
-  await page.locator('.main-shell__item').nth(1).click();
-  await page.locator('[data-screen="compose"] .compose__body').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return { page, context, sent, groupCalls: () => groupCalls };
-}
-
-const compose = (page: Page) => page.locator('[data-screen="compose"]');
-const messageField = (page: Page) => compose(page).getByLabel('متن پیام');
-const singleField = (page: Page) => compose(page).getByLabel('شماره', { exact: true });
-const multiField = (page: Page) => compose(page).getByLabel('شماره‌ها');
-const counter = (page: Page) => compose(page).locator('.compose-counter');
-const estimate = (page: Page) => compose(page).locator('.compose-cost__value');
-const sendButton = (page: Page) => compose(page).locator('.compose-send button');
-const chip = (page: Page, label: string) => compose(page).locator('.compose-chip', { hasText: label });
-const groupChip = (page: Page, name: string) => compose(page).locator('.compose-filter', { hasText: name });
-const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
-const dialogButton = (page: Page, label: string) => dialog(page).getByRole('button', { name: label, exact: true });
-
-/** The text of the next message bar: bars already read are marked and skipped. */
-async function messageBar(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => {
-    el.setAttribute('data-read', '');
-    return String((el as HTMLElement & { message?: unknown }).message ?? '');
-  });
-}
-
-async function sendAndRead(page: Page): Promise<string> {
-  await sendButton(page).click();
-  return messageBar(page);
-}
-
-async function confirmSend(page: Page) {
-  await sendButton(page).click();
-  await dialogButton(page, 'ارسال').click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
-
-/** Chooses an entry of an Ionic select that opens as a popover. */
-async function choose(select: Locator, label: string) {
-  await select.click();
-  const popover = select.page().locator('ion-popover').last();
-  await popover.locator('ion-radio', { hasText: label }).first().click();
-  await popover.waitFor({ state: 'detached' });
-}
 
 describe('compose screen', () => {
   it('loads the lines, groups and templates one after another and draws the form', async () => {
@@ -145,7 +73,7 @@ describe('compose screen', () => {
   });
 
   it('asks for activation first, before any check, and sends nothing', async () => {
-    const { page, context, sent } = await openCompose({ activated: false });
+    const { page, context, sent } = await openCompose(browser, { activated: false });
     await sendButton(page).click();
     await dialog(page).waitFor();
     expect(await dialog(page).locator('.tarva-dialog__title').textContent()).toBe('حساب فعال نیست');
@@ -175,7 +103,7 @@ describe('compose screen', () => {
       [MARKED, '', 'خطِ ارسال را انتخاب کنید'],
       ['سلام لغو۱۱', '0912', 'خطِ ارسال را انتخاب کنید'],
     ];
-    const noLines = await openCompose({ lines: [] });
+    const noLines = await openCompose(browser, { lines: [] });
     for (const [text, number, expected] of cases) {
       await messageField(noLines.page).fill(text);
       await singleField(noLines.page).fill(number);
@@ -184,7 +112,7 @@ describe('compose screen', () => {
     expect(noLines.sent).toEqual([]);
     await noLines.context.close();
 
-    const withLines = await openCompose();
+    const withLines = await openCompose(browser);
     await messageField(withLines.page).fill(MARKED);
     await singleField(withLines.page).fill('0912123456');
     expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
@@ -198,7 +126,7 @@ describe('compose screen', () => {
   });
 
   it('counts characters as typed, parts of the trimmed text, and the estimate', async () => {
-    const { page, context } = await openCompose();
+    const { page, context } = await openCompose(browser);
     await singleField(page).fill('09121234567');
     const cases: [string, string, string][] = [
       ['', '۰ کاراکتر · ۱ بخش', '۱ پیامک'],
@@ -225,14 +153,14 @@ describe('compose screen', () => {
   });
 
   it('keeps the single-number field to eleven ASCII digits', async () => {
-    const { page, context } = await openCompose();
+    const { page, context } = await openCompose(browser);
     await singleField(page).pressSequentially('+98 ۹۱۲-0912123456789');
     expect(await singleField(page).inputValue()).toBe('98091212345');
     await context.close();
   });
 
   it('shows the opt-out indicator and inserts at the caret or over the selection', async () => {
-    const { page, context } = await openCompose();
+    const { page, context } = await openCompose(browser);
     const indicator = compose(page).locator('.compose-optout');
     const colour = () => indicator.evaluate((el) => getComputedStyle(el).color);
     expect(await indicator.textContent()).toBe('باید «لغو11» داشته باشد');
@@ -262,7 +190,7 @@ describe('compose screen', () => {
   });
 
   it('replaces the text with a chosen template, and is disabled without templates', async () => {
-    const { page, context } = await openCompose();
+    const { page, context } = await openCompose(browser);
     await messageField(page).fill('متن قبلی');
     await compose(page).getByRole('button', { name: 'قالب' }).click();
     const sheet = page.locator('ion-modal.tarva-sheet');
@@ -284,13 +212,13 @@ describe('compose screen', () => {
     expect(await messageField(page).inputValue()).toBe('سال نو مبارک\nلغو11{نام}');
     await context.close();
 
-    const none = await openCompose({ templates: [] });
+    const none = await openCompose(browser, { templates: [] });
     expect(await compose(none.page).getByRole('button', { name: 'قالب' }).isDisabled()).toBe(true);
     await none.context.close();
   });
 
   it('offers the groups with their counts, sums the selected ones, and reloads them on the group chip', async () => {
-    const { page, context, sent, groupCalls } = await openCompose({
+    const { page, context, sent, groupCalls } = await openCompose(browser, {
       // The second reload no longer lists group 11.
       groups: (call) => (call >= 3 ? GROUPS.slice(1) : GROUPS),
     });
@@ -342,7 +270,7 @@ describe('compose screen', () => {
   });
 
   it('shows the group text when there are no groups', async () => {
-    const { page, context } = await openCompose({ groups: () => [] });
+    const { page, context } = await openCompose(browser, { groups: () => [] });
     await chip(page, 'گروه مخاطبین').click();
     expect(await compose(page).locator('.compose-text').textContent()).toBe(
       'هنوز گروهی نساختهاید. از تبِ مخاطبین گروه بسازید.',
@@ -364,7 +292,7 @@ describe('compose screen', () => {
       { source: 'group', recipients: ['09121234567', '09351112233'], contact_group_ids: [] },
     ],
   ])('sends %s recipients as the service expects', async (_name, label, fill, expected) => {
-    const { page, context, sent } = await openCompose();
+    const { page, context, sent } = await openCompose(browser);
     // Groups chosen in another mode are not sent.
     await chip(page, 'گروه مخاطبین').click();
     await groupChip(page, 'مشتریان').click();
@@ -386,7 +314,7 @@ describe('compose screen', () => {
   it('confirms with the count, parts and credits; cancelling sends nothing', async () => {
     let release: () => void = () => {};
     const answered = new Promise<void>((r) => (release = r));
-    const { page, context, sent } = await openCompose({
+    const { page, context, sent } = await openCompose(browser, {
       send: async () => {
         await answered;
         return { body: { total_credits: 6, scheduled: false } };
@@ -430,7 +358,7 @@ describe('compose screen', () => {
       { status: 400, body: { detail: '' } },
       { body: { batch_id: 5, scheduled: false } },
     ];
-    const { page, context, sent } = await openCompose({ send: () => answers[sent.length - 1] });
+    const { page, context, sent } = await openCompose(browser, { send: () => answers[sent.length - 1] });
     await choose(compose(page).locator('ion-select'), 'خط اختصاصی (۹۰۰۰۵۶۷۸)');
     await chip(page, 'گروه مخاطبین').click();
     await groupChip(page, 'مشتریان').click();
@@ -474,7 +402,7 @@ describe('schedule', () => {
   const today = toJalaali(2027, 2, 20);
 
   it('picks a Jalali date and a time, shows it, sends it as UTC and clears it after success', async () => {
-    const { page, context, sent } = await openCompose({
+    const { page, context, sent } = await openCompose(browser, {
       now: NOW,
       send: () => ({ body: { batch_id: 9, scheduled: true, total_credits: 5 } }),
     });
@@ -514,7 +442,7 @@ describe('schedule', () => {
   });
 
   it('keeps the previous schedule when a step is cancelled, and clears it with the close button', async () => {
-    const { page, context } = await openCompose({ now: NOW });
+    const { page, context } = await openCompose(browser, { now: NOW });
     const card = compose(page).locator('.compose-schedule');
     const label = card.locator('.compose-row-card__label');
     await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
@@ -543,6 +471,47 @@ describe('schedule', () => {
 
     await card.getByRole('button', { name: 'حذف زمان' }).click();
     expect(await label.textContent()).toBe('ارسالِ فوری');
+    await context.close();
+  });
+
+  it('offers this year and the next, and clamps the day to the month and the leap rule', async () => {
+    // 12 Khordad 1403, a leap year: its Esfand has 30 days, 1404's has 29.
+    const { page, context } = await openCompose(browser, { now: new Date('2024-06-01T08:00:00Z') });
+    const card = compose(page).locator('.compose-schedule');
+    const column = (name: string) => dialog(page).locator(`ion-select[data-column="${name}"]`);
+    const options = (name: string) => column(name).locator('ion-select-option').allTextContents();
+    const value = (name: string) => column(name).evaluate((el) => (el as HTMLIonSelectElement).value);
+    await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await dialog(page).waitFor();
+    expect(await options('year')).toEqual(['۱۴۰۴', '۱۴۰۳']);
+    expect(await options('month')).toEqual([
+      'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
+    ]);
+    expect([await value('year'), await value('month'), await value('day')]).toEqual([1403, 3, 12]);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'date-picker');
+    // Columns in reading order: day at the right, then month (twice as wide), then year.
+    const boxes = await Promise.all(['day', 'month', 'year'].map((n) => column(n).boundingBox()));
+    expect(boxes[0]!.x).toBeGreaterThan(boxes[1]!.x);
+    expect(boxes[1]!.x).toBeGreaterThan(boxes[2]!.x);
+    expect(Math.round(boxes[1]!.width / boxes[0]!.width)).toBe(2);
+
+    await choose(column('month'), 'شهریور');
+    await choose(column('day'), '۳۱');
+    await choose(column('month'), 'مهر');
+    expect(await value('day')).toBe(30);
+    expect((await options('day')).length).toBe(30);
+
+    await choose(column('month'), 'اسفند');
+    expect(await value('day')).toBe(30);
+    await choose(column('year'), '۱۴۰۴');
+    expect(await value('day')).toBe(29);
+    expect((await options('day')).at(-1)).toBe('۲۹');
+    await dialogButton(page, 'تأیید').click();
+    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
+    await dialogButton(page, 'تأیید').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await card.locator('.compose-row-card__label').textContent()).toBe('زمانبندی: ۱۴۰۴/۱۲/۲۹-۱۱:۳۰');
     await context.close();
   });
 });

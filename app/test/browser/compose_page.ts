@@ -1,0 +1,99 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openApp, script } from './harness';
+
+// The compose tab with scripted service answers, and the locators its tests share.
+
+export const LINES = [
+  { id: 3, title: 'خط اشتراکی', number: '30001234', type: 'shared' },
+  { id: 7, title: 'خط اختصاصی', number: '90005678', type: 'dedicated' },
+];
+export const GROUPS = [
+  { id: 11, name: 'مشتریان', count: 12 },
+  { id: 12, name: 'همکاران', count: null },
+  { id: 13, name: 'خانواده', count: 4.8 },
+];
+export const TEMPLATES = [
+  { id: 1, title: 'تبریک', body: 'سال نو مبارک\nلغو11' },
+  { id: 2, title: 'بی‌متن' },
+];
+export const MARKED = 'سلام\nلغو11';
+
+export type Body = Record<string, unknown>;
+
+export interface Setup {
+  activated?: boolean;
+  lines?: unknown[];
+  groups?: (call: number) => unknown[];
+  templates?: unknown[];
+  send?: (body: Body) => { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
+  init?: () => void;
+  /** A fixed clock for the page ("today" of the schedule). */
+  now?: Date;
+}
+
+/** The app on the compose tab with scripted lists; `sent` collects the send requests' bodies. */
+export async function openCompose(browser: Browser, setup: Setup = {}) {
+  const { page, context } = await openApp(browser, {
+    prefs: { token: 'x', activated: setup.activated === false ? 'false' : 'true' },
+    init: setup.init,
+  });
+  if (setup.now) await page.clock.setFixedTime(setup.now);
+  const sent: Body[] = [];
+  let groupCalls = 0;
+  await script(page, '/lines', () => ({ body: { items: setup.lines ?? LINES } }));
+  await script(page, '/contacts/groups', () => {
+    groupCalls++;
+    return { body: { items: setup.groups ? setup.groups(groupCalls) : GROUPS } };
+  });
+  await script(page, '/templates', () => ({ body: { items: setup.templates ?? TEMPLATES } }));
+  await script(page, '/sms/send', (route) => {
+    const body = route.request().postDataJSON() as Body;
+    sent.push(body);
+    return setup.send ? setup.send(body) : { body: { batch_id: 1, total_credits: 99, scheduled: false } };
+  });
+  await page.locator('.main-shell__item').nth(1).click();
+  await page.locator('[data-screen="compose"] .compose__body').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { page, context, sent, groupCalls: () => groupCalls };
+}
+
+export const compose = (page: Page) => page.locator('[data-screen="compose"]');
+export const messageField = (page: Page) => compose(page).getByLabel('متن پیام');
+export const singleField = (page: Page) => compose(page).getByLabel('شماره', { exact: true });
+export const multiField = (page: Page) => compose(page).getByLabel('شماره‌ها');
+export const counter = (page: Page) => compose(page).locator('.compose-counter');
+export const estimate = (page: Page) => compose(page).locator('.compose-cost__value');
+export const sendButton = (page: Page) => compose(page).locator('.compose-send button');
+export const chip = (page: Page, label: string) => compose(page).locator('.compose-chip', { hasText: label });
+export const groupChip = (page: Page, name: string) => compose(page).locator('.compose-filter', { hasText: name });
+export const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
+export const dialogButton = (page: Page, label: string) => dialog(page).getByRole('button', { name: label, exact: true });
+
+/** The text of the next message bar: bars already read are marked and skipped. */
+export async function messageBar(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => {
+    el.setAttribute('data-read', '');
+    return String((el as HTMLElement & { message?: unknown }).message ?? '');
+  });
+}
+
+export async function sendAndRead(page: Page): Promise<string> {
+  await sendButton(page).click();
+  return messageBar(page);
+}
+
+export async function confirmSend(page: Page) {
+  await sendButton(page).click();
+  await dialogButton(page, 'ارسال').click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+/** Chooses an entry of an Ionic select that opens as a popover. */
+export async function choose(select: Locator, label: string) {
+  await select.click();
+  const popover = select.page().locator('ion-popover').last();
+  await popover.locator('ion-radio', { hasText: label }).first().click();
+  await popover.waitFor({ state: 'detached' });
+}
