@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
+import { chip, confirmSend, estimate, messageBar, messageField, multiField, singleField } from './compose_page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ADMIN = '09120000000';
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(TEST_ORIGIN + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.status, path).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+interface OutboxItem {
+  to?: string;
+  body?: string;
+}
+
+async function outbox(): Promise<OutboxItem[]> {
+  const r = await fetch(TEST_ORIGIN + '/dev/outbox');
+  return ((await r.json()) as { items: OutboxItem[] }).items;
+}
+
+/** Signs the seeded administrator in the way the phone does, through a one-time code. */
+async function adminToken(): Promise<string> {
+  await post('/auth/request-otp', { mobile: ADMIN });
+  const code = /\d{6}/.exec(String((await outbox())[0].body))![0];
+  return String((await post('/auth/verify-otp', { mobile: ADMIN, code })).token);
+}
+
+const FA = '۰۱۲۳۴۵۶۷۸۹';
+const fromFa = (s: string) => Number(s.replace(/[۰-۹]/g, (d) => String(FA.indexOf(d))).replace(/[^\d]/g, ''));
+
+async function homeCredit(page: Page): Promise<number> {
+  const figure = page.locator('[data-screen="home"] .home-balance__count');
+  await figure.waitFor();
+  return fromFa((await figure.textContent()) ?? '');
+}
+
+async function pullToRefresh(page: Page) {
+  const content = page.locator('[data-screen="home"]').locator('xpath=ancestor-or-self::ion-content').first();
+  const box = (await content.boundingBox()) ?? { x: 0, y: 60, width: 390, height: 600 };
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 30);
+  await page.mouse.up();
+}
+
+describe('sending against the reference service', () => {
+  it('sends to one number and to a pasted list; the home credit drops by the estimates', async () => {
+    const token = await adminToken();
+    const { page, context } = await openApp(browser, { prefs: { token, activated: 'true', is_admin: 'true' } });
+    await page.locator('[data-screen="main-shell"]').waitFor();
+    const before = await homeCredit(page);
+    expect(before).toBeGreaterThan(10);
+
+    await page.locator('.main-shell__item').nth(1).click();
+    await page.locator('[data-screen="compose"] .compose__body').waitFor();
+    await singleField(page).fill('09121112233');
+    await messageField(page).fill('سلام از نیلاوا\nلغو11');
+    expect(await estimate(page).textContent()).toBe('۱ پیامک');
+    await confirmSend(page);
+    expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۱ اعتبار کسر شد)');
+
+    // Three distinct numbers out of four spellings; a two-part Unicode text.
+    await chip(page, 'چند شماره').click();
+    await multiField(page).fill('09121112233, 09351112233\n9121234567 +989121234567');
+    const text = 'س'.repeat(70) + '\nلغو11';
+    await messageField(page).fill(text);
+    expect(await estimate(page).textContent()).toBe('۶ پیامک');
+    await confirmSend(page);
+    expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۶ اعتبار کسر شد)');
+    await screenshot(page, 'journey-sent');
+    expect(await messageField(page).inputValue()).toBe('');
+
+    const sent = (await outbox()).filter((m) => m.body === text).map((m) => m.to);
+    expect(sent.sort()).toEqual(['09121112233', '09121234567', '09351112233']);
+
+    await page.locator('.main-shell__item').nth(0).click();
+    await pullToRefresh(page);
+    await expect.poll(() => homeCredit(page), { timeout: 10000 }).toBe(before - 7);
+    await context.close();
+  });
+});
