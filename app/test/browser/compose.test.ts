@@ -72,6 +72,28 @@ describe('compose screen', () => {
     await context.close();
   });
 
+  it('draws odd service data without failing', async () => {
+    const { page, context } = await openCompose(browser, {
+      lines: [{ id: 'x', title: 'بد' }, { id: 5.9, number: 123 }, 'not an object'],
+      groups: () => [{ id: 1, name: { a: 1 }, count: 'lots' }, { name: 'بی‌شناسه', count: 3 }],
+      templates: [{ title: 5, body: 7 }],
+    });
+    // The first line has no usable id, so none is selected.
+    expect(await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBeUndefined();
+    expect(await compose(page).locator('ion-select-option').allTextContents()).toEqual([' (۱۲۳)']);
+    await chip(page, 'گروه مخاطبین').click();
+    expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual(['[object Object] (۰)']);
+    await compose(page).getByRole('button', { name: 'قالب' }).click();
+    await page.locator('ion-modal.tarva-sheet .template-sheet__row').click();
+    await expect.poll(() => messageField(page).inputValue()).toBe('7');
+    await messageField(page).fill(MARKED);
+    expect(await sendAndRead(page)).toBe('خطِ ارسال را انتخاب کنید');
+    await choose(compose(page).locator('ion-select'), ' (۱۲۳)');
+    await groupChip(page, '[object Object]').click();
+    expect(await sendAndRead(page)).toBe('گیرندهی معتبری انتخاب نشده');
+    await context.close();
+  });
+
   it('asks for activation first, before any check, and sends nothing', async () => {
     const { page, context, sent } = await openCompose(browser, { activated: false });
     await sendButton(page).click();

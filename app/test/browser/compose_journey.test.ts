@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
-import { chip, confirmSend, estimate, messageBar, messageField, multiField, singleField } from './compose_page';
+import { toJalaali } from 'jalaali-js';
+import {
+  chip,
+  choose,
+  compose,
+  confirmSend,
+  dialog,
+  dialogButton,
+  estimate,
+  messageBar,
+  messageField,
+  multiField,
+  singleField,
+} from './compose_page';
+
+const toFa = (v: number) => String(v).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,7 +75,7 @@ async function pullToRefresh(page: Page) {
 }
 
 describe('sending against the reference service', () => {
-  it('sends to one number and to a pasted list; the home credit drops by the estimates', async () => {
+  it('sends to one number and to a pasted list, the home credit dropping by the estimates, then schedules one', async () => {
     const token = await adminToken();
     const { page, context } = await openApp(browser, { prefs: { token, activated: 'true', is_admin: 'true' } });
     await page.locator('[data-screen="main-shell"]').waitFor();
@@ -92,6 +107,23 @@ describe('sending against the reference service', () => {
     await page.locator('.main-shell__item').nth(0).click();
     await pullToRefresh(page);
     await expect.poll(() => homeCredit(page), { timeout: 10000 }).toBe(before - 7);
+
+    // The same number a year from now: reserved, not sent.
+    await page.locator('.main-shell__item').nth(1).click();
+    await chip(page, 'تکی').click();
+    await singleField(page).fill('09121112233');
+    const later = 'یادآوری سال بعد\nلغو11';
+    await messageField(page).fill(later);
+    await compose(page).locator('.compose-schedule').getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    const nextYear = toFa(toJalaali(new Date()).jy + 1);
+    await choose(dialog(page).locator('ion-select[data-column="year"]'), nextYear);
+    await dialogButton(page, 'تأیید').click();
+    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
+    await dialogButton(page, 'تأیید').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await confirmSend(page);
+    expect(await messageBar(page)).toBe('پیامک زمانبندی شد ⏰ (۱ اعتبار رزرو شد)');
+    expect((await outbox()).filter((m) => m.body === later)).toEqual([]);
     await context.close();
   });
 });
