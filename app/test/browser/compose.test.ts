@@ -518,7 +518,12 @@ describe('schedule', () => {
     expect(boxes[1]!.x).toBeGreaterThan(boxes[2]!.x);
     expect(Math.round(boxes[1]!.width / boxes[0]!.width)).toBe(2);
 
-    await choose(column('month'), 'شهریور');
+    await column('month').click();
+    await page.locator('ion-popover').last().locator('ion-radio').first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'date-picker-menu');
+    await page.locator('ion-popover').last().locator('ion-radio', { hasText: 'شهریور' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     await choose(column('day'), '۳۱');
     await choose(column('month'), 'مهر');
     expect(await value('day')).toBe(30);
