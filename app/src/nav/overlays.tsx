@@ -23,6 +23,7 @@ interface Message {
   key: number;
   text: string;
   durationMs: number;
+  anchor: HTMLElement | null;
 }
 
 let nextId = 1;
@@ -54,7 +55,9 @@ export function showSheet<T>(
 
 /** The transient message bar; a new message replaces the one shown. */
 export function showMessage(text: string, { durationMs = 3000 }: { durationMs?: number } = {}): void {
-  drawMessage?.({ key: nextId++, text, durationMs });
+  // Shown above the top screen's bottom bar when it has one, as a phone's message bar is.
+  const anchor = document.querySelector<HTMLElement>('.nav-layer[data-hidden="false"] [data-message-anchor]');
+  drawMessage?.({ key: nextId++, text, durationMs, anchor });
 }
 
 function OverlayView({ o }: { o: Overlay }) {
@@ -118,6 +121,7 @@ export function OverlayHost() {
           message={message.text}
           duration={message.durationMs}
           position="bottom"
+          positionAnchor={message.anchor ?? undefined}
           cssClass="tarva-message"
           onDidDismiss={() => setMessage((m) => (m?.key === message.key ? null : m))}
         />

@@ -76,7 +76,7 @@ export function MainShell({ initialIndex }: { initialIndex: number }) {
           ))}
         </div>
       </FeltBackground>
-      <nav className="main-shell__bar" aria-label="tabs">
+      <nav className="main-shell__bar" aria-label="tabs" data-message-anchor>
         {TABS.map((t, i) => (
           <button
             key={t.label}

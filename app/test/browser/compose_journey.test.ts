@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
 import { toJalaali } from 'jalaali-js';
@@ -26,18 +26,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ADMIN = '09120000000';
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(TEST_ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(r.status, path).toBe(200);
-  return (await r.json()) as Record<string, unknown>;
-}
-
 interface OutboxItem {
   to?: string;
   body?: string;
@@ -46,13 +34,6 @@ interface OutboxItem {
 async function outbox(): Promise<OutboxItem[]> {
   const r = await fetch(TEST_ORIGIN + '/dev/outbox');
   return ((await r.json()) as { items: OutboxItem[] }).items;
-}
-
-/** Signs the seeded administrator in the way the phone does, through a one-time code. */
-async function adminToken(): Promise<string> {
-  await post('/auth/request-otp', { mobile: ADMIN });
-  const code = /\d{6}/.exec(String((await outbox())[0].body))![0];
-  return String((await post('/auth/verify-otp', { mobile: ADMIN, code })).token);
 }
 
 const FA = '۰۱۲۳۴۵۶۷۸۹';
@@ -76,7 +57,8 @@ async function pullToRefresh(page: Page) {
 
 describe('sending against the reference service', () => {
   it('sends to one number and to a pasted list, the home credit dropping by the estimates, then schedules one', async () => {
-    const token = await adminToken();
+    // A token minted for the seeded administrator: its one code a minute is left to the sign-in journey.
+    const token = inject('adminToken');
     const { page, context } = await openApp(browser, { prefs: { token, activated: 'true', is_admin: 'true' } });
     await page.locator('[data-screen="main-shell"]').waitFor();
     const before = await homeCredit(page);
