@@ -1,4 +1,301 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import {
+  add,
+  cash,
+  checkmarkDoneCircle,
+  gift,
+  headset,
+  idCard,
+  key,
+  lockClosed,
+  mailUnread,
+  megaphone,
+  people,
+  receipt,
+  send,
+  shieldCheckmark,
+  shieldHalf,
+  warning,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { ApiClient } from '../api';
+import type { JsonObject } from '../api';
+import { push, useShown } from '../nav';
+import { Session } from '../session';
+import { alpha, coral, feltDark, feltLine, gold, goldDeep, GoldButton, ProgressRing } from '../theme';
+import { formatCount, formatRial, toFaDigits } from '../util';
+import './home_screen.css';
+
+type LaterScreen = 'reports' | 'referral' | 'apiKeys' | 'tickets' | 'kyc' | 'admin';
+
+// Screens that arrive with later work. Each entry becomes `() => <ReportsScreen />` (its lazy
+// screen) when that screen exists; until then its shortcut does nothing.
+const SCREENS: Record<LaterScreen, (() => ReactElement) | null> = {
+  reports: null,
+  referral: null,
+  apiKeys: null,
+  tickets: null,
+  kyc: null,
+  admin: null,
+};
+
+const DAY_LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
+const BAR_MIN = 2;
+const BAR_MAX = 52;
+
+// JSON readers: a number is any JSON number truncated toward zero, a flag only the boolean true.
+const _int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const _flag = (v: unknown): boolean => v === true;
+const _text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+
+// Translucent palette tones, kept here so the stylesheet never repeats the palette.
+const TONES = {
+  '--home-announce-bg': alpha(goldDeep, 0.16),
+  '--home-announce-border': alpha(gold, 0.5),
+  '--home-activate-bg': alpha(goldDeep, 0.18),
+  '--home-activate-border': alpha(gold, 0.6),
+  '--home-kyc-bg': alpha(goldDeep, 0.16),
+  '--home-kyc-border': alpha(gold, 0.6),
+  '--home-low-bg': alpha(coral, 0.14),
+  '--home-low-border': alpha(coral, 0.5),
+  '--home-balance-from': alpha(feltLine, 0.7),
+  '--home-balance-border': alpha(gold, 0.35),
+  '--home-panel-bg': alpha(feltDark, 0.5),
+  '--home-bar': alpha(gold, 0.85),
+} as CSSProperties;
+
+/** The dashboard tab: banners, balances, today's figures, the week's sends and the shortcuts. */
 export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }) {
-  void switchTab;
-  return <div data-screen="home" />;
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  const [loading, setLoading] = useState(true);
+  const [smsCredit, setSmsCredit] = useState(0);
+  const [commission, setCommission] = useState(0);
+  const [activated, setActivated] = useState(false);
+  const [kycRequired, setKycRequired] = useState(false);
+  const [kycVerified, setKycVerified] = useState(false);
+  const [stats, setStats] = useState<JsonObject>({});
+  const [announcement, setAnnouncement] = useState('');
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    const wallet = await api.walletOverview();
+    const st = await api.stats();
+    const meta = await api.meta();
+    const profile = await api.getProfile();
+    if (!shown()) return;
+    if (wallet.ok) {
+      setSmsCredit(_int(wallet.data.sms_credit));
+      setCommission(_int(wallet.data.commission_balance));
+      const act = _flag(wallet.data.activated);
+      setActivated(act);
+      // In memory only: the stored flag is written by sign-in and activation.
+      Session.activated = act;
+    }
+    if (profile.ok) {
+      setKycRequired(_flag(profile.data.kyc_required));
+      setKycVerified(_flag(profile.data.kyc_verified));
+    }
+    if (st.ok) setStats(st.data);
+    if (meta.ok) setAnnouncement(_text(meta.data.announcement));
+    setLoading(false);
+  }, [api, shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  async function _openLater(screen: LaterScreen): Promise<boolean> {
+    const make = SCREENS[screen];
+    if (!make) return false;
+    await push(make());
+    return true;
+  }
+
+  async function _openKyc() {
+    if ((await _openLater('kyc')) && shown()) void _load();
+  }
+
+  async function _openReferral() {
+    if ((await _openLater('referral')) && shown()) void _load();
+  }
+
+  const _s = (key: string): number => _int(stats[key]);
+
+  const _trend: number[] = Array.isArray(stats.trend7) ? stats.trend7.map(_int) : [];
+
+  function _refresh(e: CustomEvent<RefresherEventDetail>) {
+    void _load().finally(() => e.detail.complete());
+  }
+
+  // The toolkit's spinner has no stroke setting; its circle lives in a shadow root (viewBox 48 drawn at 24).
+  function _thinSpinners(e: CustomEvent) {
+    const host = e.target as HTMLElement;
+    host.querySelectorAll('ion-spinner').forEach((sp) => {
+      sp.shadowRoot?.querySelectorAll('circle').forEach((c) => c.style.setProperty('stroke-width', '5'));
+    });
+  }
+
+  function _announcementBanner() {
+    return (
+      <div className="home-banner home-banner--announce" data-banner="announcement">
+        <IonIcon icon={megaphone} className="home-banner__icon home-gold" aria-hidden="true" />
+        <p className="home-banner__announce-text">{announcement}</p>
+      </div>
+    );
+  }
+
+  function _activationBanner() {
+    return (
+      <div className="home-banner home-banner--activate home-banner--block" data-banner="activation">
+        <div className="home-banner__head">
+          <IonIcon icon={lockClosed} className="home-banner__icon home-gold" aria-hidden="true" />
+          <span className="home-banner__title">حساب هنوز فعال نشده</span>
+        </div>
+        <p className="home-banner__text">تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است.</p>
+        <GoldButton label="واردکردن کد معرف" onPressed={() => void _openReferral()} />
+      </div>
+    );
+  }
+
+  function _kycBanner() {
+    return (
+      <div className="home-banner home-banner--kyc home-banner--block" data-banner="kyc">
+        <div className="home-banner__head">
+          <IonIcon icon={idCard} className="home-banner__icon home-gold" aria-hidden="true" />
+          <span className="home-banner__title">احراز هویت لازم است</span>
+        </div>
+        <p className="home-banner__text">برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد).</p>
+        <GoldButton label="احراز هویت" onPressed={() => void _openKyc()} />
+      </div>
+    );
+  }
+
+  function _lowCreditBanner() {
+    return (
+      <div className="home-banner home-banner--low" data-banner="low-credit">
+        <IonIcon icon={warning} className="home-banner__icon home-coral" aria-hidden="true" />
+        <span className="home-banner__low-text">
+          {'اعتبارت کم است ('}
+          {formatCount(smsCredit)}
+          {'). برای ادامه شارژ کن.'}
+        </span>
+        <button type="button" className="home-text-button" onClick={() => switchTab(4)}>
+          شارژ
+        </button>
+      </div>
+    );
+  }
+
+  function _balanceCard() {
+    return (
+      <div className="home-balance" data-part="balance">
+        <span className="home-label">اعتبارِ پیامک</span>
+        <div className="home-balance__figure">
+          {loading ? (
+            <ProgressRing size={30} />
+          ) : (
+            <span className="home-balance__count">{formatCount(smsCredit)}</span>
+          )}
+        </div>
+        <button type="button" className="home-outline-button" onClick={() => switchTab(4)}>
+          <IonIcon icon={add} aria-hidden="true" />
+          <span>شارژ اعتبار</span>
+        </button>
+      </div>
+    );
+  }
+
+  function _commissionCard() {
+    return (
+      <div className="home-panel home-commission" data-part="commission">
+        <IonIcon icon={cash} className="home-commission__icon home-gold" aria-hidden="true" />
+        <span className="home-label home-commission__label">کیفِ کمیسیونِ معرف</span>
+        <span className="home-commission__value">{formatRial(commission)}</span>
+      </div>
+    );
+  }
+
+  function _statsRow() {
+    const cells: [string, string, string][] = [
+      [send, toFaDigits(_s('sent_today')), 'ارسالِ امروز'],
+      [checkmarkDoneCircle, toFaDigits(_s('delivery_rate')) + '٪', 'نرخِ تحویل'],
+      [mailUnread, toFaDigits(_s('inbox_unread')), 'دریافتیِ نخوانده'],
+    ];
+    return (
+      <div className="home-stats" data-part="stats">
+        {cells.map(([icon, value, label]) => (
+          <div key={label} className="home-panel home-stats__cell">
+            <IonIcon icon={icon} className="home-stats__icon home-gold" aria-hidden="true" />
+            <span className="home-stats__value">{value}</span>
+            <span className="home-stats__label">{label}</span>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  function _trendCard(trend: number[]) {
+    const scale = Math.max(1, ...trend);
+    return (
+      <div className="home-panel home-trend" data-part="trend">
+        <span className="home-trend__title">ارسالِ ۷ روزِ اخیر</span>
+        <div className="home-trend__row">
+          {trend.map((v, i) => {
+            const h = Math.min(BAR_MAX, Math.max(BAR_MIN, (v / scale) * BAR_MAX));
+            return (
+              <div key={i} className="home-trend__col">
+                <span className="home-trend__value">{toFaDigits(v)}</span>
+                <div className="home-trend__bar" style={{ height: h }} />
+                <span className="home-trend__day">{DAY_LETTERS[i % 7]}</span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    );
+  }
+
+  function _action(label: string, icon: string, onTap: () => void): ReactNode {
+    return (
+      <button key={label} type="button" className="home-tile" onClick={onTap}>
+        <IonIcon icon={icon} className="home-tile__icon home-gold" aria-hidden="true" />
+        <span className="home-tile__label">{label}</span>
+      </button>
+    );
+  }
+
+  return (
+    <IonContent className="home-screen" data-screen="home" data-loading={loading ? 'true' : 'false'} style={TONES}>
+      <IonRefresher slot="fixed" className="home-refresher" onIonRefresh={_refresh} onIonPullStart={_thinSpinners}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="home-list">
+        {announcement !== '' && _announcementBanner()}
+        {!activated && _activationBanner()}
+        {kycRequired && !kycVerified && _kycBanner()}
+        {activated && smsCredit > 0 && smsCredit < 20 && _lowCreditBanner()}
+        {_balanceCard()}
+        {_commissionCard()}
+        {_statsRow()}
+        {_trend.length > 0 && _trendCard(_trend)}
+        <div className="home-shortcuts">
+          <h2 className="home-shortcuts__heading">میانبرها</h2>
+          <div className="home-grid">
+            {_action('ارسال پیامک', send, () => switchTab(1))}
+            {_action('مخاطبین', people, () => switchTab(2))}
+            {_action('گزارش ارسال', receipt, () => void _openLater('reports'))}
+            {_action('دعوت و کمیسیون', gift, () => void _openReferral())}
+            {_action('API مشتری', key, () => void _openLater('apiKeys'))}
+            {_action('پشتیبانی', headset, () => void _openLater('tickets'))}
+            {_action('احراز هویت', kycVerified ? shieldCheckmark : idCard, () => void _openKyc())}
+            {Session.isAdmin && _action('مدیریت', shieldHalf, () => void _openLater('admin'))}
+          </div>
+        </div>
+      </div>
+    </IonContent>
+  );
 }
