@@ -6,6 +6,7 @@ export interface PrefsStore {
   setString(key: string, value: string): Promise<void>;
   getBool(key: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -22,6 +23,9 @@ export const capacitorPrefs: PrefsStore = {
   },
   async setBool(key, value) {
     await Preferences.set({ key, value: value ? 'true' : 'false' });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
   },
   async clear() {
     await Preferences.clear();
@@ -43,6 +47,9 @@ export function memoryPrefs(entries: Map<string, string> = new Map()): PrefsStor
     },
     async setBool(key, value) {
       entries.set(key, value ? 'true' : 'false');
+    },
+    async remove(key) {
+      entries.delete(key);
     },
     async clear() {
       entries.clear();

@@ -134,6 +134,8 @@ export function nativeTokenStore(prefs: PrefsStore): TokenStore {
     },
     async write(token) {
       await (await plugin()).set('token', token, false, false);
+      // A plain value left by an older build must not outlive the encrypted one.
+      await prefs.remove('token');
     },
     async clear() {
       await (await plugin()).clear();
