@@ -1,5 +1,8 @@
 // Recipient, counting and segmenting rules of the compose screen. The reference service imports this
-// module too, so that its numbers agree with the client's: keep it free of imports and browser APIs.
+// module too, so that its numbers agree with the client's: keep it free of browser APIs and of any
+// import but other pure modules.
+
+import { readInt } from '../json_values';
 
 /** The four ways of choosing recipients, in chip order. */
 export const RECIPIENT_MODES = ['single', 'multi', 'group', 'device'] as const;
@@ -219,8 +222,8 @@ function multiCount(text: string): number {
 }
 
 function groupCount(value: unknown): number {
-  // A JSON number truncated toward zero; the sum must stay a non-negative recipient count.
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+  // The sum must stay a non-negative recipient count.
+  return Math.max(0, readInt(value));
 }
 
 export function recipientCountOf(state: RecipientState): number {
@@ -293,8 +296,7 @@ export function sendBlocker(
 
 /** Credits for the result message: the service's "total_credits", else the client's estimate. */
 export function resultCredits(data: JsonObject, estimate: number): number {
-  const v = data['total_credits'];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : estimate;
+  return readInt(data['total_credits'], estimate);
 }
 
 /**

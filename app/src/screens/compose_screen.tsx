@@ -13,6 +13,7 @@ import {
 import { lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../api';
+import { readIntOrNull as intOf, readText as textOf } from '../json_values';
 import type { JsonObject } from '../api';
 import { confirmDialog, DialogFrame, push, showDialog, showMessage, showSheet, showTimePicker, useShown } from '../nav';
 import { Session } from '../session';
@@ -42,16 +43,6 @@ import './compose_screen.css';
 const DeviceContactsPicker = lazy(() =>
   import('./device_contacts_picker').then((m) => ({ default: m.DeviceContactsPicker })),
 );
-
-/** A JSON number truncated toward zero, else null. */
-function intOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-/** A JSON value's text form; empty when missing. */
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** Where "واردکردن کد" leads. */
 function _openReferral(): void {

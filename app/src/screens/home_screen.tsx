@@ -21,6 +21,7 @@ import {
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { ApiClient } from '../api';
+import { readFlag as _flag, readInt, readText as _text } from '../json_values';
 import type { JsonObject } from '../api';
 import { push, useShown } from '../nav';
 import { Session } from '../session';
@@ -42,14 +43,12 @@ const SCREENS: Record<LaterScreen, (() => ReactElement) | null> = {
 };
 
 const DAY_LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
+// One argument only: it is passed to map, whose index must not become the fallback.
+const _int = (v: unknown): number => readInt(v);
+
 const BAR_MIN = 2;
 const BAR_MAX = 52;
 
-// JSON readers: a number is any JSON number truncated toward zero, a flag only the boolean true.
-const _int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-const _flag = (v: unknown): boolean => v === true;
-const _text = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
 
 // Translucent palette tones, kept here so the stylesheet never repeats the palette.
 const TONES = {

@@ -82,14 +82,14 @@ describe('compose screen', () => {
     expect(await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBeUndefined();
     expect(await compose(page).locator('ion-select-option').allTextContents()).toEqual([' (۱۲۳)']);
     await chip(page, 'گروه مخاطبین').click();
-    expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual(['[object Object] (۰)']);
+    expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual(['{"a":1} (۰)']);
     await compose(page).getByRole('button', { name: 'قالب' }).click();
     await page.locator('ion-modal.tarva-sheet .template-sheet__row').click();
     await expect.poll(() => messageField(page).inputValue()).toBe('7');
     await messageField(page).fill(MARKED);
     expect(await sendAndRead(page)).toBe('خطِ ارسال را انتخاب کنید');
     await choose(compose(page).locator('ion-select'), ' (۱۲۳)');
-    await groupChip(page, '[object Object]').click();
+    await groupChip(page, '{"a":1}').click();
     expect(await sendAndRead(page)).toBe('گیرندهی معتبری انتخاب نشده');
     await context.close();
   });
