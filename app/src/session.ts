@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { PrefsStore } from './platform/prefs';
 import type { TokenStore } from './platform/token_store';
 
@@ -11,8 +12,7 @@ let storage: SessionStorage | null = null;
 // The platform modules are loaded on first use, so this module also loads under Node.
 async function platformStorage(): Promise<SessionStorage> {
   if (storage) return storage;
-  const [{ Capacitor }, { capacitorPrefs }, tokens] = await Promise.all([
-    import('@capacitor/core'),
+  const [{ capacitorPrefs }, tokens] = await Promise.all([
     import('./platform/prefs'),
     import('./platform/token_store'),
   ]);
