@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { idCard, shieldCheckmark } from 'ionicons/icons';
-import { launchBrowser, openApp, readPrefs, screenshot, script, TEST_ORIGIN } from './harness';
+import { launchBrowser, openApp, readPrefs, screenshot, script, serviceSignIn } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -423,24 +423,9 @@ describe('shortcuts', () => {
 });
 
 describe('against the reference service', () => {
-  async function signIn(mobile: string): Promise<string> {
-    const post = (path: string, body: unknown) =>
-      fetch(TEST_ORIGIN + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<Record<string, unknown>>);
-    await post('/auth/request-otp', { mobile });
-    const outbox = (await fetch(TEST_ORIGIN + '/dev/outbox').then((r) => r.json())) as {
-      items: { to: string; body: string }[];
-    };
-    const code = /\d{6}/.exec(outbox.items.find((m) => m.to === mobile)!.body)![0];
-    return String((await post('/auth/verify-otp', { mobile, code })).token);
-  }
-
   it('shows a new account its activation banner, zero figures and an empty week', async () => {
     const mobile = '0935' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-    const token = await signIn(mobile);
+    const { token } = await serviceSignIn(mobile);
     const { page, context } = await openApp(browser, { prefs: { token, mobile } });
     await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
     expect(await bannersOf(page)).toEqual(['activation']);
