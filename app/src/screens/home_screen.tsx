@@ -49,7 +49,6 @@ const _int = (v: unknown): number => readInt(v);
 const BAR_MIN = 2;
 const BAR_MAX = 52;
 
-
 // Translucent palette tones, kept here so the stylesheet never repeats the palette.
 const TONES = {
   '--home-announce-bg': alpha(goldDeep, 0.16),
@@ -147,31 +146,49 @@ export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }
     );
   }
 
-  function _activationBanner() {
+  // The activation and identity banners share one layout: icon and title, a line of text, a button.
+  function _actionBanner(
+    name: string,
+    tone: string,
+    icon: string,
+    title: string,
+    text: string,
+    label: string,
+    act: () => void,
+  ) {
     return (
-      <div className="home-banner home-banner--activate home-banner--block" data-banner="activation">
+      <div className={`home-banner home-banner--${tone} home-banner--block`} data-banner={name}>
         <div className="home-banner__head">
-          <IonIcon icon={lockClosed} className="home-banner__icon home-gold" aria-hidden="true" />
-          <span className="home-banner__title">حساب هنوز فعال نشده</span>
+          <IonIcon icon={icon} className="home-banner__icon home-gold" aria-hidden="true" />
+          <span className="home-banner__title">{title}</span>
         </div>
-        <p className="home-banner__text">تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است.</p>
-        <GoldButton label="واردکردن کد معرف" onPressed={() => void _openReferral()} />
+        <p className="home-banner__text">{text}</p>
+        <GoldButton label={label} onPressed={act} />
       </div>
     );
   }
 
-  function _kycBanner() {
-    return (
-      <div className="home-banner home-banner--kyc home-banner--block" data-banner="kyc">
-        <div className="home-banner__head">
-          <IonIcon icon={idCard} className="home-banner__icon home-gold" aria-hidden="true" />
-          <span className="home-banner__title">احراز هویت لازم است</span>
-        </div>
-        <p className="home-banner__text">برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد).</p>
-        <GoldButton label="احراز هویت" onPressed={() => void _openKyc()} />
-      </div>
+  const _activationBanner = () =>
+    _actionBanner(
+      'activation',
+      'activate',
+      lockClosed,
+      'حساب هنوز فعال نشده',
+      'تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است.',
+      'واردکردن کد معرف',
+      () => void _openReferral(),
     );
-  }
+
+  const _kycBanner = () =>
+    _actionBanner(
+      'kyc',
+      'kyc',
+      idCard,
+      'احراز هویت لازم است',
+      'برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد).',
+      'احراز هویت',
+      () => void _openKyc(),
+    );
 
   function _lowCreditBanner() {
     return (
@@ -268,8 +285,18 @@ export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }
   }
 
   return (
-    <IonContent className="home-screen" data-screen="home" data-loading={loading ? 'true' : 'false'} style={TONES}>
-      <IonRefresher slot="fixed" className="home-refresher" onIonRefresh={_refresh} onIonPullStart={_thinSpinners}>
+    <IonContent
+      className="home-screen"
+      data-screen="home"
+      data-loading={loading ? 'true' : 'false'}
+      style={TONES}
+    >
+      <IonRefresher
+        slot="fixed"
+        className="home-refresher"
+        onIonRefresh={_refresh}
+        onIonPullStart={_thinSpinners}
+      >
         <IonRefresherContent />
       </IonRefresher>
       <div className="home-list">
