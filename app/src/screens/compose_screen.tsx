@@ -15,12 +15,19 @@ import type { ReactNode } from 'react';
 import { ApiClient } from '../api';
 import { readIntOrNull as intOf, readText as textOf } from '../json_values';
 import type { JsonObject } from '../api';
-import { confirmDialog, DialogFrame, push, showDialog, showMessage, showSheet, showTimePicker, useShown } from '../nav';
+import { confirmDialog, push, showMessage, showSheet, showTimePicker, useShown } from '../nav';
 import { Session } from '../session';
 import { GoldButton, ProgressRing, SectionCard, TarvaDropdown } from '../theme';
 import { formatCount, formatJalaliDateTime, toFaDigits } from '../util';
 import { showJalaliDatePicker } from '../widgets/jalali_date_picker';
-import { jalaliOf, localIsoOf, localMomentOf, scheduleYearRange, SCHEDULE_DATE_TITLE, utcIsoOf } from '../widgets/jalali_date_rules';
+import {
+  jalaliOf,
+  localIsoOf,
+  localMomentOf,
+  scheduleYearRange,
+  SCHEDULE_DATE_TITLE,
+  utcIsoOf,
+} from '../widgets/jalali_date_rules';
 import {
   _hasOptOut,
   _partsOf,
@@ -38,6 +45,7 @@ import {
   toggleSelection,
 } from './compose_rules';
 import type { RecipientMode } from './compose_rules';
+import { asciiDigitsOnly } from './digit_filter';
 import './compose_screen.css';
 
 const DeviceContactsPicker = lazy(() =>
@@ -119,7 +127,12 @@ export function ComposeScreen() {
   const _insert = (text: string) => {
     const el = messageField.current;
     const hasCaret = caretKnown.current && el !== null;
-    const out = insertText(message, hasCaret ? el.selectionStart : null, hasCaret ? el.selectionEnd : null, text);
+    const out = insertText(
+      message,
+      hasCaret ? el.selectionStart : null,
+      hasCaret ? el.selectionEnd : null,
+      text,
+    );
     pendingCaret.current = out.caret;
     caretKnown.current = true;
     setMessage(out.text);
@@ -165,18 +178,13 @@ export function ComposeScreen() {
   };
 
   const _needActivation = async () => {
-    const go = await showDialog<boolean>((close) => (
-      <DialogFrame
-        title="حساب فعال نیست"
-        actions={[
-          { label: 'بعداً', onClick: () => close(false) },
-          { label: 'واردکردن کد', confirm: true, onClick: () => close(true) },
-        ]}
-      >
-        برای ارسالِ پیامک، اول کدِ معرف را وارد کنید.
-      </DialogFrame>
-    ));
-    if (go === true && shown()) _openReferral();
+    const go = await confirmDialog({
+      title: 'حساب فعال نیست',
+      content: 'برای ارسالِ پیامک، اول کدِ معرف را وارد کنید.',
+      confirmLabel: 'واردکردن کد',
+      cancelLabel: 'بعداً',
+    });
+    if (go && shown()) _openReferral();
   };
 
   const _confirmDialog = (count: number, parts: number, credits: number) =>
@@ -203,9 +211,16 @@ export function ComposeScreen() {
       if (blocker !== null) showMessage(blocker);
       return;
     }
-    const recipients = sendRecipientsOf({ mode, singleText, multiText, groups, selectedGroupIds, pickedNumbers });
+    const recipients = sendRecipientsOf({
+      mode,
+      singleText,
+      multiText,
+      groups,
+      selectedGroupIds,
+      pickedNumbers,
+    });
     const parts = _partsOf(body);
-    const credits = parts * _recipientCount;
+    const credits = estimate;
     if (!(await _confirmDialog(_recipientCount, parts, credits)) || !shown()) return;
     setSending(true);
     const r = await api.sendSms(
@@ -294,7 +309,7 @@ export function ComposeScreen() {
             maxLength={11}
             placeholder="۰۹xxxxxxxxx"
             value={singleText}
-            onChange={(e) => setSingleText(e.target.value.replace(/[^0-9]/g, '').slice(0, 11))}
+            onChange={(e) => setSingleText(asciiDigitsOnly(e.target.value, 11))}
           />
         );
       case 'multi':
@@ -339,7 +354,12 @@ export function ComposeScreen() {
         {schedule === null ? 'ارسالِ فوری' : 'زمانبندی: ' + formatJalaliDateTime(localIsoOf(schedule))}
       </span>
       {schedule !== null && (
-        <button type="button" className="compose-icon-btn" aria-label="حذف زمان" onClick={() => setSchedule(null)}>
+        <button
+          type="button"
+          className="compose-icon-btn"
+          aria-label="حذف زمان"
+          onClick={() => setSchedule(null)}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}
@@ -368,7 +388,8 @@ export function ComposeScreen() {
   const lineItems = [];
   for (const l of lines) {
     const id = intOf(l['id']);
-    if (id !== null) lineItems.push({ label: `${textOf(l['title'])} (${toFaDigits(textOf(l['number']))})`, value: id });
+    if (id !== null)
+      lineItems.push({ label: `${textOf(l['title'])} (${toFaDigits(textOf(l['number']))})`, value: id });
   }
   const optOut = _hasOptOut(message);
 
@@ -376,7 +397,12 @@ export function ComposeScreen() {
     <IonContent className="compose" data-screen="compose">
       <div className="compose__body">
         <SectionCard title="خطِ ارسال">
-          <TarvaDropdown label="انتخاب خط" value={selectedLineId} items={lineItems} onChanged={setSelectedLineId} />
+          <TarvaDropdown
+            label="انتخاب خط"
+            value={selectedLineId}
+            items={lineItems}
+            onChanged={setSelectedLineId}
+          />
         </SectionCard>
 
         <SectionCard title="گیرندگان">
