@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, useLayoutEffect } from 'react';
 import { installBackHandling } from './nav/back';
 import { NavHost } from './nav/stack';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './screens/sign_in/splash_screen';
 import { applyTheme } from './theme/build_theme';
 
 // The toolkit comes in its own chunk, fetched while the splash is shown.

@@ -1,19 +1,11 @@
+import { toFaDigits } from '@tarva/sms-rules';
 import { toJalaali } from 'jalaali-js';
 
-const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const SEPARATOR = '٬';
 const MISSING_DATE = '—';
 
-/** ASCII digits to Persian digits; every other code point (surrogate pairs whole) is copied. */
-export function toFaDigits(value: unknown): string {
-  const text = value === null || value === undefined ? 'null' : String(value);
-  let out = '';
-  for (const ch of text) {
-    const c = ch.charCodeAt(0);
-    out += ch.length === 1 && c >= 0x30 && c <= 0x39 ? FA_DIGITS[c - 0x30] : ch;
-  }
-  return out;
-}
+// One digit conversion for the client and the service.
+export { toFaDigits };
 
 export function groupThousands(n: number): string {
   const negative = n < 0;

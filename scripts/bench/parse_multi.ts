@@ -1,6 +1,6 @@
 // _parseMulti on a pasted list of 100 000 and 200 000 numbers, against a list-scan de-duplication.
 import { performance } from 'node:perf_hooks';
-import { _normalize, _parseMulti } from '../../app/src/screens/compose_rules';
+import { _normalize, _parseMulti } from '@tarva/sms-rules';
 
 const FA = '۰۱۲۳۴۵۶۷۸۹';
 const AR = '٠١٢٣٤٥٦٧٨٩';

@@ -1,10 +1,10 @@
 import { SERVICE_ORIGIN } from '../config';
 import { Session } from '../session';
+import type { SendSource } from '@tarva/sms-rules';
 import type { ApiResult, JsonObject } from './result';
 import { HEAD_TIMEOUT_MS, requestHeaders, send, type HeaderList, type HttpMethod } from './transport';
 
 /** The recipient mode a send was composed in, as the service names it. */
-export type SmsSource = 'single' | 'group' | 'contact_group' | 'device_contacts';
 
 /** One number of a bulk import: from the address book only "mobile", from pasted text also a name. */
 export interface ContactImportItem {
@@ -90,7 +90,7 @@ export class ApiClient {
     recipients: string[],
     scheduledAt: string | null,
     senderLineId: number,
-    source: SmsSource,
+    source: SendSource,
   ): Promise<ApiResult> {
     return this._post('/sms/send', {
       sender_line_id: senderLineId,

@@ -1,2 +1,2 @@
-export { ApiClient, type ContactImportItem, type SmsSource } from './client';
+export { ApiClient, type ContactImportItem } from './client';
 export { ApiResult, type JsonObject } from './result';

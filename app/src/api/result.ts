@@ -1,5 +1,6 @@
-/** A decoded JSON object: text keys, JSON values. */
-export type JsonObject = Record<string, unknown>;
+import type { JsonObject } from '@tarva/sms-rules';
+
+export type { JsonObject };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { DeviceContact } from '../screens/device_contacts_rules';
+import type { DeviceContact } from '../screens/contacts/device_contacts_rules';
 
 /** The phone's address book: ask for the right to read it, then read every contact's name and numbers. */
 export interface AddressBook {

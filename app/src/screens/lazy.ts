@@ -4,9 +4,9 @@ import { lazy } from 'react';
 // screen's script stays small.
 const withIonic = <T>(load: () => Promise<T>) => () => import('../ionic_setup').then(load);
 
-export const loadOnboarding = withIonic(() => import('./onboarding_screen'));
-export const loadLock = withIonic(() => import('./lock_screen'));
-export const loadMainShell = withIonic(() => import('./main_shell'));
+export const loadOnboarding = withIonic(() => import('./sign_in/onboarding_screen'));
+export const loadLock = withIonic(() => import('./sign_in/lock_screen'));
+export const loadMainShell = withIonic(() => import('./home/main_shell'));
 
 export const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 export const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));

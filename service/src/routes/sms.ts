@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../context';
 import { CreditShort, type NewRecipient } from '../db/store';
 import { fail } from '../errors';
-import { hasOptOut, NAME_PLACEHOLDER, normalizeMobile, partsOf, SEND_SOURCES } from '../sms_rules';
+import { _hasOptOut, _normalize, _partsOf, contactName, fillName, NAME_PLACEHOLDER, SEND_SOURCES, toFaDigits } from '@tarva/sms-rules';
 
 const SOURCES = new Set<string>(SEND_SOURCES);
 /** How far in the past a schedule may lie and still count as "now" (clock skew between phone and service). */
 export const SCHEDULE_GRACE_MS = 2 * 60_000;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
 
-const fa = (n: number): string => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 interface SendBody {
   sender_line_id: number;
@@ -57,7 +56,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
 
       const body = b.body.trim();
       if (body === '') throw fail(400, 'متنِ پیامک خالی است');
-      if (!hasOptOut(body)) throw fail(400, 'طبقِ مقررات، متنِ پیامک باید شاملِ «لغو11» باشد');
+      if (!_hasOptOut(body)) throw fail(400, 'طبقِ مقررات، متنِ پیامک باید شاملِ «لغو11» باشد');
 
       let scheduledAt: string | null = null;
       if (b.scheduled_at !== undefined && b.scheduled_at !== null) {
@@ -76,7 +75,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       let skippedInvalid = 0;
 
       const take = (raw: string, text: string | null): void => {
-        const mobile = normalizeMobile(raw);
+        const mobile = _normalize(raw);
         if (mobile === null) {
           skippedInvalid++;
           return;
@@ -90,7 +89,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
         recipients.push({ mobile, body: text, parts: 0 });
       };
 
-      const bodyParts = partsOf(body);
+      const bodyParts = _partsOf(body);
       if (b.source === 'contact_group') {
         const ids = [...new Set(b.contact_group_ids ?? [])];
         if (ids.length === 0) throw fail(400, 'هیچ گروهی انتخاب نشده');
@@ -99,11 +98,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
         const personal = body.includes(NAME_PLACEHOLDER);
         for (const id of ids) {
           for (const c of store.groupMembers(user.id, id)) {
-            const name = [c.first_name, c.last_name]
-              .map((s) => (s ?? '').trim())
-              .filter((s) => s !== '')
-              .join(' ');
-            take(c.mobile, personal ? body.replaceAll(NAME_PLACEHOLDER, name) : null);
+            take(c.mobile, personal ? fillName(body, contactName(c.first_name, c.last_name)) : null);
           }
         }
       } else {
@@ -120,15 +115,15 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       let total = 0;
       let mostParts = 0;
       for (const r of recipients) {
-        r.parts = r.body === null ? bodyParts : partsOf(r.body);
+        r.parts = r.body === null ? bodyParts : _partsOf(r.body);
         if (r.parts > mostParts) mostParts = r.parts;
         total += r.parts;
       }
-      if (mostParts > maxParts) throw fail(400, `متنِ پیامک بیش از ${fa(maxParts)} بخش است`);
+      if (mostParts > maxParts) throw fail(400, `متنِ پیامک بیش از ${toFaDigits(maxParts)} بخش است`);
       if (user.sms_credit < total) {
         throw fail(
           402,
-          `اعتبار کافی نیست: این ارسال ${fa(total)} اعتبار می‌خواهد و موجودی ${fa(user.sms_credit)} است`,
+          `اعتبار کافی نیست: این ارسال ${toFaDigits(total)} اعتبار می‌خواهد و موجودی ${toFaDigits(user.sms_credit)} است`,
         );
       }
 

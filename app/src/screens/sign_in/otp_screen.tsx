@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowForward, chatboxEllipses } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { ApiClient } from '../api';
-import { pop, resetTo, useShown } from '../nav';
-import { Session } from '../session';
-import { cream, FeltBackground, gold, GoldButton, mint } from '../theme';
+import { ApiClient } from '../../api';
+import { pop, resetTo, useShown } from '../../nav';
+import { Session } from '../../session';
+import { cream, FeltBackground, gold, GoldButton, mint } from '../../theme';
 import { asciiDigitsOnly } from './digit_filter';
-import { MainShell } from './lazy';
+import { MainShell } from '../lazy';
 import './sign_in.css';
 
 const CODE = /^\d{6}$/;

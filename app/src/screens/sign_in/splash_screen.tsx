@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
-import { replace } from '../nav/stack';
-import { useShown } from '../nav/use_shown';
-import { Session } from '../session';
-import { FeltBackground } from '../theme/felt_background';
-import { TarvaLogo } from '../theme/logo';
-import { mint } from '../theme/palette';
-import { loadLock, loadMainShell, loadOnboarding, LockScreen, MainShell, OnboardingScreen } from './lazy';
+import { replace } from '../../nav/stack';
+import { useShown } from '../../nav/use_shown';
+import { Session } from '../../session';
+import { FeltBackground } from '../../theme/felt_background';
+import { TarvaLogo } from '../../theme/logo';
+import { mint } from '../../theme/palette';
+import { loadLock, loadMainShell, loadOnboarding, LockScreen, MainShell, OnboardingScreen } from '../lazy';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toggleSelection } from '../../src/screens/compose_rules';
+import { toggleSelection } from '../../../src/screens/compose/compose_rules';
 import {
   _normalize,
   buildPickerRows,
@@ -7,7 +7,7 @@ import {
   pickerResult,
   type DeviceContact,
   type PickerEntry,
-} from '../../src/screens/device_contacts_rules';
+} from '../../../src/screens/contacts/device_contacts_rules';
 
 const N = '09121234567';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './harness';
-import { chip, compose, confirmSend, MARKED, messageField, openCompose } from './compose_page';
+import { launchBrowser, screenshot } from '../harness';
+import { chip, compose, confirmSend, MARKED, messageField, openCompose } from '../compose/compose_page';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,8 +1,9 @@
-// Recipient, counting and segmenting rules of the compose screen. The reference service imports this
-// module too, so that its numbers agree with the client's: keep it free of browser APIs and of any
-// import but other pure modules.
+// Recipient, counting and estimate rules of the compose screen. The number and part rules themselves
+// are shared with the service, so that what the confirmation estimates is what the send takes.
 
-import { readInt } from '../json_values';
+import { _hasOptOut, _normalize, _parseMulti, _partsOf, charCount } from '@tarva/sms-rules';
+import type { JsonObject, SendSource } from '@tarva/sms-rules';
+import { readInt } from '../../json_values';
 
 /** The four ways of choosing recipients, in chip order. */
 export const RECIPIENT_MODES = ['single', 'multi', 'group', 'device'] as const;
@@ -21,10 +22,6 @@ export const RECIPIENT_MODE_LABELS: Readonly<Record<RecipientMode, string>> = {
   device: 'از گوشی',
 };
 
-/** The service's "source" texts; fixed by its interface, not derived from the mode names. */
-export const SEND_SOURCES = ['single', 'group', 'contact_group', 'device_contacts'] as const;
-export type SendSource = (typeof SEND_SOURCES)[number];
-
 export const RECIPIENT_MODE_SOURCES: Readonly<Record<RecipientMode, SendSource>> = {
   single: 'single',
   multi: 'group',
@@ -32,170 +29,11 @@ export const RECIPIENT_MODE_SOURCES: Readonly<Record<RecipientMode, SendSource>>
   device: 'device_contacts',
 };
 
-export function isSendSource(value: unknown): value is SendSource {
-  return typeof value === 'string' && (SEND_SOURCES as readonly string[]).includes(value);
-}
-
-export const OPT_OUT_MARKER = 'لغو11';
-const OPT_OUT_MARKER_FA = 'لغو۱۱';
-export const NAME_PLACEHOLDER = '{نام}';
-
-// Both rules below walk the text once, collecting ASCII digit codes; these helpers are shared.
-// No prefix step applies beyond 14 digits, so collecting stops at 15: such a piece can never be valid.
-const MAX_DIGITS = 15;
-const digits = new Uint16Array(MAX_DIGITS);
-
-/** The ASCII digit code of an ASCII, Persian or Arabic-Indic digit, else -1. */
-function digitCode(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c;
-  if (c >= 0x6f0 && c <= 0x6f9) return c - 0x6f0 + 0x30;
-  if (c >= 0x660 && c <= 0x669) return c - 0x660 + 0x30;
-  return -1;
-}
-
-/**
- * The prefix steps on the first `len` collected digits. Each step needs an exact length and yields 11
- * digits, which no later step accepts, so at most one applies: what remains is "0" and the ten digits
- * from the returned index, the first of which is 9. -1 when there is no number.
- */
-function canonicalStart(len: number): number {
-  const d = digits;
-  let from: number;
-  if (len === 11 && d[0] === 0x30) from = 1;
-  else if (len === 10) from = 0;
-  else if (len === 12 && d[0] === 0x39 && d[1] === 0x38) from = 2;
-  else if (len === 14 && d[0] === 0x30 && d[1] === 0x30 && d[2] === 0x39 && d[3] === 0x38) from = 4;
-  else return -1;
-  return d[from] === 0x39 ? from : -1;
-}
-
-function canonicalText(from: number): string {
-  const d = digits;
-  return String.fromCharCode(
-    0x30,
-    d[from],
-    d[from + 1],
-    d[from + 2],
-    d[from + 3],
-    d[from + 4],
-    d[from + 5],
-    d[from + 6],
-    d[from + 7],
-    d[from + 8],
-    d[from + 9],
-  );
-}
-
-/** The nine digits after "09" as an integer: one-to-one with the canonical text, cheaper to hash. */
-function canonicalKey(from: number): number {
-  const d = digits;
-  let k = 0;
-  for (let i = from + 1; i < from + 10; i++) k = k * 10 + (d[i] - 0x30);
-  return k;
-}
-
-/** Persian or Arabic-Indic or ASCII digits, any other characters, optional 98/0098 prefix → "09xxxxxxxxx", or null. */
-export function _normalize(text: string): string | null {
-  let len = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = digitCode(text.charCodeAt(i));
-    if (code < 0) continue;
-    if (len === MAX_DIGITS) return null;
-    digits[len++] = code;
-  }
-  const from = canonicalStart(len);
-  return from < 0 ? null : canonicalText(from);
-}
-
-/** Exactly the characters of the separator pattern [\s,،\n]: JavaScript's white space, "," and "،". */
-function isSeparator(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return c === 0x2c;
-  return (
-    c === 0xa0 ||
-    c === 0x60c ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** Canonical numbers of a pasted list, first occurrence wins; invalid pieces are dropped silently. */
-export function _parseMulti(text: string): string[] {
-  // One pass instead of split + _normalize per piece: same result, no substring per piece.
-  const seen = new Set<number>();
-  const out: string[] = [];
-  let len = 0;
-  const end = text.length;
-  for (let i = 0; i <= end; i++) {
-    const c = i < end ? text.charCodeAt(i) : 0x20;
-    const code = digitCode(c);
-    if (code >= 0) {
-      // Past the limit the piece stays at 15 digits, which no rule accepts.
-      if (len < MAX_DIGITS) digits[len++] = code;
-      continue;
-    }
-    if (!isSeparator(c)) continue;
-    if (len > 0) {
-      const from = canonicalStart(len);
-      if (from >= 0) {
-        const key = canonicalKey(from);
-        if (!seen.has(key)) {
-          seen.add(key);
-          out.push(canonicalText(from));
-        }
-      }
-      len = 0;
-    }
-  }
-  return out;
-}
-
-/** SMS parts of a text: 70/67 UTF-16 units when any code point is above 127, else 160/153. */
-export function _partsOf(text: string): number {
-  const len = text.length;
-  if (len === 0) return 1;
-  let unicode = false;
-  for (let i = 0; i < len; i++) {
-    if (text.charCodeAt(i) > 127) {
-      unicode = true;
-      break;
-    }
-  }
-  const single = unicode ? 70 : 160;
-  const part = unicode ? 67 : 153;
-  return len <= single ? 1 : Math.ceil(len / part);
-}
-
-export function _hasOptOut(text: string): boolean {
-  return text.includes(OPT_OUT_MARKER) || text.includes(OPT_OUT_MARKER_FA);
-}
-
-/** Code points as typed (a surrogate pair is one character); what the counter shows. */
-export function charCount(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return n;
-}
 
 /** The live counter: characters of the text as typed, parts of the trimmed text. */
 export function messageCounter(message: string): { chars: number; parts: number } {
   return { chars: charCount(message), parts: _partsOf(message.trim()) };
 }
-
-export type JsonObject = Readonly<Record<string, unknown>>;
 
 export interface RecipientState {
   mode: RecipientMode;

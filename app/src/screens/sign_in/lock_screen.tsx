@@ -1,5 +1,5 @@
-import { useBackHandler } from '../nav';
-import { FeltBackground, TarvaLogo } from '../theme';
+import { useBackHandler } from '../../nav';
+import { FeltBackground, TarvaLogo } from '../../theme';
 
 export function LockScreen() {
   // The lock cannot be dismissed with "back".

@@ -1,12 +1,12 @@
-import '../ionic_setup';
+import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { callOutline, checkmark, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { pop, ScreenFrame, useShown } from '../nav';
-import { addressBook } from '../platform/contacts';
-import { GoldButton, ProgressRing } from '../theme';
-import { toFaDigits } from '../util';
-import { toggleSelection } from './compose_rules';
+import { pop, ScreenFrame, useShown } from '../../nav';
+import { addressBook } from '../../platform/contacts';
+import { GoldButton, ProgressRing } from '../../theme';
+import { toFaDigits } from '../../util';
+import { toggleSelection } from '../compose/compose_rules';
 import { buildPickerRows, filterPickerRows, pickerResult } from './device_contacts_rules';
 import type { PickerEntry } from './device_contacts_rules';
 import './device_contacts_picker.css';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freshMobile, latestCode, launchBrowser, openApp, readPrefs, screenshot, script } from './harness';
+import { freshMobile, latestCode, launchBrowser, openApp, readPrefs, screenshot, script } from '../harness';
 
 let browser: Browser;
 beforeAll(async () => {

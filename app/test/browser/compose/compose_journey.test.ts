@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
+import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from '../harness';
 import { toJalaali } from 'jalaali-js';
 import {
   chip,

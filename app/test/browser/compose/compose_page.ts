@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, script } from './harness';
+import { openApp, script } from '../harness';
 
 // The compose tab with scripted service answers, and the locators its tests share.
 

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { ApiClient } from '../api';
-import { push, useShown } from '../nav';
-import { FeltBackground, GoldButton, sage, TarvaLogo } from '../theme';
+import { ApiClient } from '../../api';
+import { push, useShown } from '../../nav';
+import { FeltBackground, GoldButton, sage, TarvaLogo } from '../../theme';
 import { asciiDigitsOnly } from './digit_filter';
 import { OtpScreen } from './otp_screen';
 import './sign_in.css';

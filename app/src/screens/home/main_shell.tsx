@@ -14,9 +14,9 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../nav';
-import { FeltBackground, TarvaLogo } from '../theme';
-import { ComposeScreen } from './compose_screen';
+import { useBackHandler } from '../../nav';
+import { FeltBackground, TarvaLogo } from '../../theme';
+import { ComposeScreen } from '../compose/compose_screen';
 import { HomeScreen } from './home_screen';
 
 interface Tab {

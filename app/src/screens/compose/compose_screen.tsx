@@ -1,4 +1,4 @@
-import '../ionic_setup';
+import '../../ionic_setup';
 import { IonContent, IonIcon } from '@ionic/react';
 import {
   banOutline,
@@ -12,14 +12,14 @@ import {
 } from 'ionicons/icons';
 import { lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../api';
-import { readIntOrNull as intOf, readText as textOf } from '../json_values';
-import type { JsonObject } from '../api';
-import { confirmDialog, push, showMessage, showSheet, showTimePicker, useShown } from '../nav';
-import { Session } from '../session';
-import { GoldButton, ProgressRing, SectionCard, TarvaDropdown } from '../theme';
-import { formatCount, formatJalaliDateTime, toFaDigits } from '../util';
-import { showJalaliDatePicker } from '../widgets/jalali_date_picker';
+import { ApiClient } from '../../api';
+import { readIntOrNull as intOf, readText as textOf } from '../../json_values';
+import type { JsonObject } from '../../api';
+import { confirmDialog, push, showMessage, showSheet, showTimePicker, useShown } from '../../nav';
+import { Session } from '../../session';
+import { GoldButton, ProgressRing, SectionCard, TarvaDropdown } from '../../theme';
+import { formatCount, formatJalaliDateTime, toFaDigits } from '../../util';
+import { showJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import {
   jalaliOf,
   localIsoOf,
@@ -27,15 +27,12 @@ import {
   scheduleYearRange,
   SCHEDULE_DATE_TITLE,
   utcIsoOf,
-} from '../widgets/jalali_date_rules';
+} from '../../widgets/jalali_date_rules';
+import { _hasOptOut, _partsOf, NAME_PLACEHOLDER, OPT_OUT_MARKER } from '@tarva/sms-rules';
 import {
-  _hasOptOut,
-  _partsOf,
   costEstimate,
   insertText,
   messageCounter,
-  NAME_PLACEHOLDER,
-  OPT_OUT_MARKER,
   RECIPIENT_MODE_LABELS,
   RECIPIENT_MODES,
   recipientCountOf,
@@ -45,11 +42,11 @@ import {
   toggleSelection,
 } from './compose_rules';
 import type { RecipientMode } from './compose_rules';
-import { asciiDigitsOnly } from './digit_filter';
+import { asciiDigitsOnly } from '../sign_in/digit_filter';
 import './compose_screen.css';
 
 const DeviceContactsPicker = lazy(() =>
-  import('./device_contacts_picker').then((m) => ({ default: m.DeviceContactsPicker })),
+  import('../contacts/device_contacts_picker').then((m) => ({ default: m.DeviceContactsPicker })),
 );
 
 /** Where "واردکردن کد" leads. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { idCard, shieldCheckmark } from 'ionicons/icons';
-import { launchBrowser, openApp, readPrefs, screenshot, script, serviceSignIn } from './harness';
+import { launchBrowser, openApp, readPrefs, screenshot, script, serviceSignIn } from '../harness';
 
 let browser: Browser;
 beforeAll(async () => {

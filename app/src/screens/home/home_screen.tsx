@@ -20,13 +20,13 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { ApiClient } from '../api';
-import { readFlag as _flag, readInt, readText as _text } from '../json_values';
-import type { JsonObject } from '../api';
-import { push, useShown } from '../nav';
-import { Session } from '../session';
-import { alpha, coral, feltDark, feltLine, gold, goldDeep, GoldButton, ProgressRing } from '../theme';
-import { formatCount, formatRial, toFaDigits } from '../util';
+import { ApiClient } from '../../api';
+import { readFlag as _flag, readInt, readText as _text } from '../../json_values';
+import type { JsonObject } from '../../api';
+import { push, useShown } from '../../nav';
+import { Session } from '../../session';
+import { alpha, coral, feltDark, feltLine, gold, goldDeep, GoldButton, ProgressRing } from '../../theme';
+import { formatCount, formatRial, toFaDigits } from '../../util';
 import './home_screen.css';
 
 type LaterScreen = 'reports' | 'referral' | 'apiKeys' | 'tickets' | 'kyc' | 'admin';
