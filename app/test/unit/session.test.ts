@@ -106,3 +106,76 @@ describe('Session', () => {
     expect(Session.token).toBe('');
   });
 });
+
+describe('Session when storage fails', () => {
+  const failing = () => Promise.reject(new Error('storage unavailable'));
+  const brokenPrefs = {
+    getString: failing,
+    getBool: failing,
+    setString: failing,
+    setBool: failing,
+    clear: failing,
+  };
+  const brokenToken = { read: failing, write: failing, clear: failing };
+
+  beforeEach(() => {
+    setFields({});
+    Session.useStorage({ prefs: brokenPrefs, token: brokenToken });
+  });
+
+  it('saves and clears without rejecting, and the memory values rule', async () => {
+    setFields({ token: 't', mobile: '09120000000', activated: true });
+    await expect(Session.save()).resolves.toBeUndefined();
+    expect(snapshot()).toMatchObject({ token: 't', mobile: '09120000000', activated: true });
+    await expect(Session.clear()).resolves.toBeUndefined();
+    expect(snapshot()).toEqual(DEFAULTS);
+  });
+
+  it('loads the defaults when the store cannot be read', async () => {
+    setFields({ token: 'x', isAdmin: true });
+    await expect(Session.load()).resolves.toBeUndefined();
+    expect(snapshot()).toEqual(DEFAULTS);
+  });
+
+  it('lets a later save run after a failed one', async () => {
+    setFields({ token: 't' });
+    await Session.save();
+    useFreshStore();
+    setFields({ token: 't', mobile: '09121111111' });
+    await Session.save();
+    expect(entries.get('mobile')).toBe('09121111111');
+  });
+});
+
+describe('Session updates', () => {
+  beforeEach(() => {
+    useFreshStore();
+    setFields({});
+  });
+
+  it('tells subscribers of each change and keeps one snapshot object between changes', async () => {
+    let calls = 0;
+    const stop = Session.subscribe(() => calls++);
+    const before = Session.snapshot();
+    expect(Session.snapshot()).toBe(before);
+    await Session.update({ activated: true });
+    expect(calls).toBe(1);
+    const after = Session.snapshot();
+    expect(after).not.toBe(before);
+    expect(after.activated).toBe(true);
+    expect(Session.snapshot()).toBe(after);
+    stop();
+    await Session.update({ isAdmin: true });
+    expect(calls).toBe(1);
+  });
+
+  it('writes only when asked to, in the order the saves were made', async () => {
+    await Session.update({ token: 't1', mobile: '09121111111' });
+    expect(entries.size).toBe(0);
+    const first = Session.update({ isAdmin: true }, { save: true });
+    const second = Session.update({ isAdmin: false, mobile: '09122222222' }, { save: true });
+    await Promise.all([first, second]);
+    expect(entries.get('is_admin')).toBe('false');
+    expect(entries.get('mobile')).toBe('09122222222');
+  });
+});

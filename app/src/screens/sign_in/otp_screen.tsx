@@ -35,12 +35,17 @@ export function OtpScreen({ mobile }: { mobile: string }) {
       return;
     }
     const token = r.data.token;
-    Session.token = token === undefined || token === null ? null : String(token);
-    Session.mobile = mobile;
-    Session.activated = r.data.activated === true;
-    Session.isAdmin = r.data.is_admin === true;
-    await Session.save();
-    if (shown()) resetTo(<MainShell initialIndex={0} />);
+    // Not awaited: a store that fails or hangs must not keep a signed-in user on this screen.
+    void Session.update(
+      {
+        token: token === undefined || token === null ? null : String(token),
+        mobile,
+        activated: r.data.activated === true,
+        isAdmin: r.data.is_admin === true,
+      },
+      { save: true },
+    );
+    resetTo(<MainShell initialIndex={0} />);
   }
 
   const _codeField = () => (
