@@ -114,6 +114,7 @@ describe('Session when storage fails', () => {
     getBool: failing,
     setString: failing,
     setBool: failing,
+    remove: failing,
     clear: failing,
   };
   const brokenToken = { read: failing, write: failing, clear: failing };
