@@ -107,7 +107,7 @@ export class Session {
 
   /** Reads the stored session; a store that cannot be read gives the defaults (signed out). */
   static async load(): Promise<void> {
-    let read: SessionFields = { ...DEFAULTS };
+    let read: SessionFields;
     try {
       const { prefs, token } = await platformStorage();
       read = {

@@ -1,4 +1,4 @@
-export { push, pop, replace, resetTo, NavHost, useBackHandler, useIsTop } from './stack';
+export { pop, NavHost, useBackHandler, useIsTop } from './stack';
 export { handleBack, installBackHandling, closeTopOverlay } from './back';
 export {
   showDialog,
@@ -12,3 +12,5 @@ export {
 export type { DialogAction, SheetOptions } from './overlays';
 export { useShown } from './use_shown';
 export { ScreenFrame } from './screen_frame';
+export { TAB_NAMES, useIsVisible, useOnShown, useTabs } from './tabs';
+export type { TabName } from './tabs';

@@ -27,7 +27,7 @@ function entry(element: ReactElement, resolve: (v: unknown) => void): Entry {
 }
 
 /** Opens a screen on top; resolves with what it is popped with (undefined when it is closed otherwise). */
-export function push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+export function pushElement<T = unknown>(element: ReactElement): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     commit([...state.entries, entry(element, resolve as (v: unknown) => void)]);
   });
@@ -43,7 +43,7 @@ export function pop(result?: unknown): void {
 }
 
 /** Puts a screen in place of the top one; the one below stays. */
-export function replace(element: ReactElement): void {
+export function replaceElement(element: ReactElement): void {
   const entries = state.entries;
   const top = entries[entries.length - 1];
   commit([...entries.slice(0, -1), entry(element, () => {})]);
@@ -51,7 +51,7 @@ export function replace(element: ReactElement): void {
 }
 
 /** Clears the whole stack and starts anew with this screen. */
-export function resetTo(element: ReactElement): void {
+export function resetToElement(element: ReactElement): void {
   const old = state.entries;
   commit([entry(element, () => {})]);
   for (const e of old) e.resolve(undefined);

@@ -10,12 +10,13 @@ import {
   personCircleOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../../api';
 import { readIntOrNull as intOf, readText as textOf } from '../../json_values';
 import type { JsonObject } from '../../api';
-import { confirmDialog, push, showMessage, showSheet, showTimePicker, useShown } from '../../nav';
+import { confirmDialog, showMessage, showSheet, showTimePicker, useShown } from '../../nav';
+import { push } from '../registry';
 import { Session } from '../../session';
 import { GoldButton, ProgressRing, SectionCard, TarvaDropdown } from '../../theme';
 import { formatCount, formatJalaliDateTime, toFaDigits } from '../../util';
@@ -44,15 +45,6 @@ import {
 import type { RecipientMode } from './compose_rules';
 import { asciiDigitsOnly } from '../sign_in/digit_filter';
 import './compose_screen.css';
-
-const DeviceContactsPicker = lazy(() =>
-  import('../contacts/device_contacts_picker').then((m) => ({ default: m.DeviceContactsPicker })),
-);
-
-/** Where "واردکردن کد" leads. */
-function _openReferral(): void {
-  // TODO: open the referral screen here once it exists: void push(<ReferralScreen />);
-}
 
 /** The compose tab: line, recipients, text, schedule, estimate and the send. */
 export function ComposeScreen() {
@@ -158,9 +150,9 @@ export function ComposeScreen() {
   };
 
   const _pickDevice = async () => {
-    const picked = await push<string[]>(<DeviceContactsPicker />);
+    const picked = await push('deviceContactsPicker');
     if (!shown()) return;
-    if (Array.isArray(picked) && picked.length > 0) setPickedNumbers(picked);
+    if (picked && picked.length > 0) setPickedNumbers(picked);
   };
 
   const _pickSchedule = async () => {
@@ -181,7 +173,7 @@ export function ComposeScreen() {
       confirmLabel: 'واردکردن کد',
       cancelLabel: 'بعداً',
     });
-    if (go && shown()) _openReferral();
+    if (go && shown()) void push('referral');
   };
 
   const _confirmDialog = (count: number, parts: number, credits: number) =>

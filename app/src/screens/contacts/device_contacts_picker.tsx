@@ -2,7 +2,8 @@ import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { callOutline, checkmark, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { pop, ScreenFrame, useShown } from '../../nav';
+import { ScreenFrame, useShown } from '../../nav';
+import { popWith } from '../registry';
 import { addressBook } from '../../platform/contacts';
 import { GoldButton, ProgressRing } from '../../theme';
 import { toFaDigits } from '../../util';
@@ -69,7 +70,7 @@ export function DeviceContactsPicker() {
 
   const confirm =
     selected.size > 0 ? (
-      <button type="button" className="picker-confirm" onClick={() => pop(pickerResult(selected))}>
+      <button type="button" className="picker-confirm" onClick={() => popWith('deviceContactsPicker', pickerResult(selected))}>
         {'تأیید (' + toFaDigits(selected.size) + ')'}
       </button>
     ) : undefined;

@@ -19,28 +19,16 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ApiClient } from '../../api';
 import { readFlag as _flag, readInt, readText as _text } from '../../json_values';
 import type { JsonObject } from '../../api';
-import { push, useShown } from '../../nav';
+import { useShown, useTabs } from '../../nav';
+import { isBuilt, push } from '../registry';
 import { Session } from '../../session';
 import { alpha, coral, feltDark, feltLine, gold, goldDeep, GoldButton, ProgressRing } from '../../theme';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import './home_screen.css';
-
-type LaterScreen = 'reports' | 'referral' | 'apiKeys' | 'tickets' | 'kyc' | 'admin';
-
-// Screens that arrive with later work. Each entry becomes `() => <ReportsScreen />` (its lazy
-// screen) when that screen exists; until then its shortcut does nothing.
-const SCREENS: Record<LaterScreen, (() => ReactElement) | null> = {
-  reports: null,
-  referral: null,
-  apiKeys: null,
-  tickets: null,
-  kyc: null,
-  admin: null,
-};
 
 const DAY_LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
 // One argument only: it is passed to map, whose index must not become the fallback.
@@ -66,7 +54,8 @@ const TONES = {
 } as CSSProperties;
 
 /** The dashboard tab: banners, balances, today's figures, the week's sends and the shortcuts. */
-export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }) {
+export function HomeScreen() {
+  const { switchTab } = useTabs();
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
   const [loading, setLoading] = useState(true);
@@ -106,19 +95,16 @@ export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }
     void _load();
   }, [_load]);
 
-  async function _openLater(screen: LaterScreen): Promise<boolean> {
-    const make = SCREENS[screen];
-    if (!make) return false;
-    await push(make());
-    return true;
-  }
-
   async function _openKyc() {
-    if ((await _openLater('kyc')) && shown()) void _load();
+    if (!isBuilt('kyc')) return;
+    await push('kyc');
+    if (shown()) void _load();
   }
 
   async function _openReferral() {
-    if ((await _openLater('referral')) && shown()) void _load();
+    if (!isBuilt('referral')) return;
+    await push('referral');
+    if (shown()) void _load();
   }
 
   const _s = (key: string): number => _int(stats[key]);
@@ -199,7 +185,7 @@ export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }
           {formatCount(smsCredit)}
           {'). برای ادامه شارژ کن.'}
         </span>
-        <button type="button" className="home-text-button" onClick={() => switchTab(4)}>
+        <button type="button" className="home-text-button" onClick={() => switchTab('wallet')}>
           شارژ
         </button>
       </div>
@@ -217,7 +203,7 @@ export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }
             <span className="home-balance__count">{formatCount(smsCredit)}</span>
           )}
         </div>
-        <button type="button" className="home-outline-button" onClick={() => switchTab(4)}>
+        <button type="button" className="home-outline-button" onClick={() => switchTab('wallet')}>
           <IonIcon icon={add} aria-hidden="true" />
           <span>شارژ اعتبار</span>
         </button>
@@ -311,14 +297,14 @@ export function HomeScreen({ switchTab }: { switchTab: (index: number) => void }
         <div className="home-shortcuts">
           <h2 className="home-shortcuts__heading">میانبرها</h2>
           <div className="home-grid">
-            {_action('ارسال پیامک', send, () => switchTab(1))}
-            {_action('مخاطبین', people, () => switchTab(2))}
-            {_action('گزارش ارسال', receipt, () => void _openLater('reports'))}
+            {_action('ارسال پیامک', send, () => switchTab('compose'))}
+            {_action('مخاطبین', people, () => switchTab('contacts'))}
+            {_action('گزارش ارسال', receipt, () => void push('reports'))}
             {_action('دعوت و کمیسیون', gift, () => void _openReferral())}
-            {_action('API مشتری', key, () => void _openLater('apiKeys'))}
-            {_action('پشتیبانی', headset, () => void _openLater('tickets'))}
+            {_action('API مشتری', key, () => void push('apiKeys'))}
+            {_action('پشتیبانی', headset, () => void push('tickets'))}
             {_action('احراز هویت', kycVerified ? shieldCheckmark : idCard, () => void _openKyc())}
-            {Session.isAdmin && _action('مدیریت', shieldHalf, () => void _openLater('admin'))}
+            {Session.isAdmin && _action('مدیریت', shieldHalf, () => void push('admin'))}
           </div>
         </div>
       </div>

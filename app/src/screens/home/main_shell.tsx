@@ -12,14 +12,17 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../../nav';
+import { TAB_NAMES, useBackHandler } from '../../nav';
+import type { TabName } from '../../nav';
+import { TabsContext, TabVisibleContext } from '../../nav/tabs';
 import { FeltBackground, TarvaLogo } from '../../theme';
 import { ComposeScreen } from '../compose/compose_screen';
 import { HomeScreen } from './home_screen';
 
 interface Tab {
+  name: TabName;
   label: string;
   title: string | null;
   icon: string;
@@ -27,69 +30,84 @@ interface Tab {
 }
 
 const TABS: Tab[] = [
-  { label: 'خانه', title: null, icon: homeOutline, selectedIcon: home },
-  { label: 'ارسال', title: 'ارسال پیامک', icon: sendOutline, selectedIcon: send },
-  { label: 'مخاطبین', title: 'مخاطبین', icon: peopleOutline, selectedIcon: people },
-  { label: 'صندوق', title: 'صندوق', icon: fileTrayOutline, selectedIcon: fileTray },
-  { label: 'کیف', title: 'کیف', icon: walletOutline, selectedIcon: wallet },
+  { name: 'home', label: 'خانه', title: null, icon: homeOutline, selectedIcon: home },
+  { name: 'compose', label: 'ارسال', title: 'ارسال پیامک', icon: sendOutline, selectedIcon: send },
+  { name: 'contacts', label: 'مخاطبین', title: 'مخاطبین', icon: peopleOutline, selectedIcon: people },
+  { name: 'inbox', label: 'صندوق', title: 'صندوق', icon: fileTrayOutline, selectedIcon: fileTray },
+  { name: 'wallet', label: 'کیف', title: 'کیف', icon: walletOutline, selectedIcon: wallet },
 ];
 
 /** The signed-in home: five tabs created together and kept alive; only the current one is visible. */
-export function MainShell({ initialIndex }: { initialIndex: number }) {
-  const [index, setIndex] = useState(initialIndex);
-  const _go = useCallback((i: number) => setIndex(i), []);
+export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
+  const [current, setCurrent] = useState<TabName>(initialTab);
+  const tabs = useMemo(() => ({ current, switchTab: setCurrent }), [current]);
+  const index = TAB_NAMES.indexOf(current);
 
   useBackHandler(() => {
-    if (index === 0) return false;
-    setIndex(0);
+    if (current === 'home') return false;
+    setCurrent('home');
     return true;
   });
 
   // Tabs of later screens stay an empty felt until those screens exist.
-  const bodies: ReactNode[] = [<HomeScreen switchTab={_go} />, <ComposeScreen />, null, null, null];
+  const bodies: Record<TabName, ReactNode> = {
+    home: <HomeScreen />,
+    compose: <ComposeScreen />,
+    contacts: null,
+    inbox: null,
+    wallet: null,
+  };
   const title = TABS[index].title;
 
   return (
-    <div className="main-shell" data-screen="main-shell" data-tab={index}>
-      <IonHeader className="tarva-appbar ion-no-border">
-        <IonToolbar>
-          <IonTitle className="main-shell__title">{title === null ? <TarvaLogo size={24} /> : title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="تنظیمات" onClick={() => undefined}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <FeltBackground>
-        <div className="main-shell__tabs">
-          {bodies.map((body, i) => (
-            <div
-              key={i}
-              className="main-shell__tab"
-              data-hidden={i === index ? 'false' : 'true'}
-              aria-hidden={i === index ? undefined : true}
-              inert={i === index ? undefined : true}
+    <TabsContext.Provider value={tabs}>
+      <div className="main-shell" data-screen="main-shell" data-tab={index}>
+        <IonHeader className="tarva-appbar ion-no-border">
+          <IonToolbar>
+            <IonTitle className="main-shell__title">
+              {title === null ? <TarvaLogo size={24} /> : title}
+            </IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="تنظیمات" onClick={() => undefined}>
+                <IonIcon slot="icon-only" icon={settingsOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <FeltBackground>
+          <div className="main-shell__tabs">
+            {TABS.map((t) => (
+              <div
+                key={t.name}
+                className="main-shell__tab"
+                data-hidden={t.name === current ? 'false' : 'true'}
+                aria-hidden={t.name === current ? undefined : true}
+                inert={t.name === current ? undefined : true}
+              >
+                <TabVisibleContext.Provider value={t.name === current}>
+                  {bodies[t.name]}
+                </TabVisibleContext.Provider>
+              </div>
+            ))}
+          </div>
+        </FeltBackground>
+        <nav className="main-shell__bar" aria-label="tabs" data-message-anchor>
+          {TABS.map((t) => (
+            <button
+              key={t.name}
+              type="button"
+              className={
+                t.name === current ? 'main-shell__item main-shell__item--selected' : 'main-shell__item'
+              }
+              aria-current={t.name === current ? 'page' : undefined}
+              onClick={() => setCurrent(t.name)}
             >
-              {body}
-            </div>
+              <IonIcon icon={t.name === current ? t.selectedIcon : t.icon} aria-hidden="true" />
+              <span>{t.label}</span>
+            </button>
           ))}
-        </div>
-      </FeltBackground>
-      <nav className="main-shell__bar" aria-label="tabs" data-message-anchor>
-        {TABS.map((t, i) => (
-          <button
-            key={t.label}
-            type="button"
-            className={i === index ? 'main-shell__item main-shell__item--selected' : 'main-shell__item'}
-            aria-current={i === index ? 'page' : undefined}
-            onClick={() => _go(i)}
-          >
-            <IonIcon icon={i === index ? t.selectedIcon : t.icon} aria-hidden="true" />
-            <span>{t.label}</span>
-          </button>
-        ))}
-      </nav>
-    </div>
+        </nav>
+      </div>
+    </TabsContext.Provider>
   );
 }

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
-import { push, useShown } from '../../nav';
+import { useShown } from '../../nav';
+import { push } from '../registry';
 import { FeltBackground, GoldButton, sage, TarvaLogo } from '../../theme';
 import { asciiDigitsOnly } from './digit_filter';
-import { OtpScreen } from './otp_screen';
 import './sign_in.css';
 
 const MOBILE = /^09\d{9}$/;
@@ -28,7 +28,7 @@ export function OnboardingScreen() {
     const r = await api.requestOtp(mobile);
     if (!shown()) return;
     setBusy(false);
-    if (r.ok) void push(<OtpScreen mobile={mobile} />);
+    if (r.ok) void push('otp', { mobile });
     else setError(r.detail ?? 'خطا');
   }
 
@@ -69,7 +69,9 @@ export function OnboardingScreen() {
         <div style={{ height: 16 }} />
         <GoldButton label="ادامه" busy={busy} onPressed={() => void _submit()} />
         <div style={{ height: 14 }} />
-        <div style={{ textAlign: 'center', color: sage, fontSize: 11.5, lineHeight: 1.6 }}>با ورود، شرایط استفاده از سامانه را میپذیری.</div>
+        <div style={{ textAlign: 'center', color: sage, fontSize: 11.5, lineHeight: 1.6 }}>
+          با ورود، شرایط استفاده از سامانه را میپذیری.
+        </div>
         <div className="sign-in__flex1" />
       </div>
     </FeltBackground>

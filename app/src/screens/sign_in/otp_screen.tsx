@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { arrowForward, chatboxEllipses } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
-import { pop, resetTo, useShown } from '../../nav';
+import { pop, useShown } from '../../nav';
 import { Session } from '../../session';
 import { cream, FeltBackground, gold, GoldButton, mint } from '../../theme';
 import { asciiDigitsOnly } from './digit_filter';
-import { MainShell } from '../lazy';
+import { resetTo } from '../registry';
 import './sign_in.css';
 
 const CODE = /^\d{6}$/;
@@ -45,7 +45,7 @@ export function OtpScreen({ mobile }: { mobile: string }) {
       },
       { save: true },
     );
-    resetTo(<MainShell initialIndex={0} />);
+    resetTo('mainShell');
   }
 
   const _codeField = () => (
@@ -70,7 +70,10 @@ export function OtpScreen({ mobile }: { mobile: string }) {
 
   return (
     <FeltBackground>
-      <IonHeader className="tarva-appbar tarva-appbar--transparent ion-no-border" style={{ position: 'absolute' }}>
+      <IonHeader
+        className="tarva-appbar tarva-appbar--transparent ion-no-border"
+        style={{ position: 'absolute' }}
+      >
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => pop()}>
@@ -83,7 +86,9 @@ export function OtpScreen({ mobile }: { mobile: string }) {
         <div className="sign-in__flex2" />
         <IonIcon icon={chatboxEllipses} className="sign-in__center" style={{ fontSize: 56, color: gold }} />
         <div style={{ height: 18 }} />
-        <div style={{ textAlign: 'center', color: cream, fontSize: 20, fontWeight: 700 }}>کد تأیید را وارد کن</div>
+        <div style={{ textAlign: 'center', color: cream, fontSize: 20, fontWeight: 700 }}>
+          کد تأیید را وارد کن
+        </div>
         <div style={{ height: 8 }} />
         <div style={{ textAlign: 'center', color: mint, fontSize: 13, lineHeight: 1.7 }}>
           {'کد به شمارهی ' + mobile + ' پیامک شد'}

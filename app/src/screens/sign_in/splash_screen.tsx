@@ -1,11 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
-import { replace } from '../../nav/stack';
 import { useShown } from '../../nav/use_shown';
 import { Session } from '../../session';
 import { FeltBackground } from '../../theme/felt_background';
 import { TarvaLogo } from '../../theme/logo';
 import { mint } from '../../theme/palette';
-import { loadLock, loadMainShell, loadOnboarding, LockScreen, MainShell, OnboardingScreen } from '../lazy';
+import { preload, replace } from '../registry';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -16,12 +15,10 @@ export function SplashScreen() {
   async function _boot() {
     await Session.load();
     // Fetch the next screen's code during the wait so it appears without a blank frame.
-    const next = Session.token === null ? loadOnboarding() : Session.biometric ? loadLock() : loadMainShell();
-    await Promise.all([sleep(1300), next.catch(() => undefined)]);
+    const next = Session.token === null ? 'onboarding' : Session.biometric ? 'lock' : 'mainShell';
+    await Promise.all([sleep(1300), preload(next)]);
     if (!shown()) return;
-    if (Session.token === null) replace(<OnboardingScreen />);
-    else if (Session.biometric) replace(<LockScreen />);
-    else replace(<MainShell initialIndex={0} />);
+    replace(next);
   }
 
   useLayoutEffect(() => {
