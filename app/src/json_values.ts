@@ -6,7 +6,8 @@ export function readFlag(v: unknown): boolean {
 }
 
 export function readIntOrNull(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+  // "+ 0" turns the -0 that truncating -0.5 gives into 0.
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
 }
 
 export function readInt(v: unknown, fallback = 0): number {
@@ -16,4 +17,9 @@ export function readInt(v: unknown, fallback = 0): number {
 export function readText(v: unknown): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** The text form of a value, or null when it is missing or null (where "none" differs from empty). */
+export function readTextOrNull(v: unknown): string | null {
+  return v === undefined || v === null ? null : readText(v);
 }

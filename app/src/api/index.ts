@@ -1,2 +1,3 @@
 export { ApiClient, type ContactImportItem } from './client';
 export { ApiResult, type JsonObject } from './result';
+export * from './answers';

@@ -1,0 +1,6 @@
+// Typed readings of the service's answers, one decoder per answer. Screens read these, never `data`.
+export * from './sign_in';
+export * from './home';
+export * from './compose';
+export * from './wallet';
+export * from './referral';
