@@ -1,4 +1,4 @@
-// `npm start`: builds the app against this machine's service origin, then starts the service,
+// `npm start`: builds the app that the service serves, then starts the service,
 // which serves the built app at "/" beside its API, so one address opens everything.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -8,17 +8,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const port = (process.env.PORT ?? '').trim() || '8787';
 const host = (process.env.TARVA_HOST ?? '').trim() || '127.0.0.1';
-// A wildcard listen address is not an origin a browser can open; the app talks to loopback then.
-const originHost =
+// A wildcard listen address is not an address a browser can open; loopback is shown instead.
+const shownHost =
   host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-const origin = `http://${originHost}:${port}`;
 
-console.log(`building the app for ${origin} …`);
-const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_SERVICE_ORIGIN: origin },
-});
+// The served build calls whatever origin it is opened from, so localhost, 127.0.0.1 or another port all work.
+console.log(`building the app for http://${shownHost}:${port} …`);
+const env = { ...process.env };
+delete env.VITE_SERVICE_ORIGIN;
+const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env });
 if (build.status !== 0) {
   console.error('the app build failed; the service was not started');
   process.exit(build.status ?? 1);

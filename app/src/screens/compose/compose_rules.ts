@@ -115,7 +115,7 @@ export const SEND_ERRORS = {
   emptyMessage: 'متنِ پیامک را وارد کنید',
   noOptOut: 'طبق مقررات، متنِ پیامک باید شاملِ «لغو11» باشد',
   noLine: 'خطِ ارسال را انتخاب کنید',
-  noRecipient: 'گیرندهی معتبری انتخاب نشده',
+  noRecipient: 'گیرنده‌ی معتبری انتخاب نشده',
 } as const;
 
 /** The first failing check before confirmation, in the order the user is told, or null. */

@@ -234,7 +234,7 @@ export function ComposeScreen() {
     const n = toFaDigits(resultCredits(r.data, credits));
     showMessage(
       r.data['scheduled'] === true
-        ? 'پیامک زمانبندی شد ⏰ (' + n + ' اعتبار رزرو شد)'
+        ? 'پیامک زمان‌بندی شد ⏰ (' + n + ' اعتبار رزرو شد)'
         : 'پیامک ارسال شد ✅ (' + n + ' اعتبار کسر شد)',
     );
   };
@@ -307,18 +307,18 @@ export function ComposeScreen() {
             className="compose-field compose-field--multi"
             aria-label="شماره‌ها"
             rows={2}
-            placeholder="شمارهها را با فاصله، ویرگول یا خطِ جدید جدا کنید"
+            placeholder="شماره‌ها را با فاصله، ویرگول یا خطِ جدید جدا کنید"
             value={multiText}
             onChange={(e) => setMultiText(e.target.value)}
           />
         );
       case 'group':
         if (groups.length === 0) {
-          return <p className="compose-text">هنوز گروهی نساختهاید. از تبِ مخاطبین گروه بسازید.</p>;
+          return <p className="compose-text">هنوز گروهی نساخته‌اید. از تبِ مخاطبین گروه بسازید.</p>;
         }
         return (
           <>
-            <p className="compose-text">گروهها را انتخاب کن (چندتایی مجاز):</p>
+            <p className="compose-text">گروه‌ها را انتخاب کن (چندتایی مجاز):</p>
             <div className="compose-wrap compose-wrap--groups">{groups.map(_groupChip)}</div>
           </>
         );
@@ -328,7 +328,7 @@ export function ComposeScreen() {
             <IonIcon icon={callOutline} aria-hidden="true" />
             <span>
               {pickedNumbers.length === 0
-                ? 'انتخاب از دفترچهی گوشی'
+                ? 'انتخاب از دفترچه‌ی گوشی'
                 : toFaDigits(pickedNumbers.length) + ' شماره انتخاب شد'}
             </span>
           </button>
@@ -340,7 +340,7 @@ export function ComposeScreen() {
     <div className="compose-row-card compose-schedule">
       <IonIcon icon={timeOutline} className="compose-row-card__icon" aria-hidden="true" />
       <span className="compose-row-card__label">
-        {schedule === null ? 'ارسالِ فوری' : 'زمانبندی: ' + formatJalaliDateTime(localIsoOf(schedule))}
+        {schedule === null ? 'ارسالِ فوری' : 'زمان‌بندی: ' + formatJalaliDateTime(localIsoOf(schedule))}
       </span>
       {schedule !== null && (
         <button
@@ -353,7 +353,7 @@ export function ComposeScreen() {
         </button>
       )}
       <button type="button" className="compose-text-btn" onClick={() => void _pickSchedule()}>
-        {schedule === null ? 'زمانبندی' : 'تغییر'}
+        {schedule === null ? 'زمان‌بندی' : 'تغییر'}
       </button>
     </div>
   );
@@ -432,7 +432,7 @@ export function ComposeScreen() {
           </div>
           {mode === 'group' && (
             <p className="compose-note">
-              {'نکته: با درجِ {نام}، برای هر مخاطب نامش جایگزین میشود (ارسالِ شخصیسازیشده).'}
+              {'نکته: با درجِ {نام}، برای هر مخاطب نامش جایگزین می‌شود (ارسالِ شخصی‌سازی‌شده).'}
             </p>
           )}
         </SectionCard>
@@ -442,7 +442,7 @@ export function ComposeScreen() {
 
         <div className="compose-send">
           <GoldButton
-            label={schedule === null ? 'ارسال پیامک' : 'زمانبندیِ ارسال'}
+            label={schedule === null ? 'ارسال پیامک' : 'زمان‌بندیِ ارسال'}
             busy={sending}
             onPressed={() => void _send()}
           />

@@ -78,9 +78,9 @@ export function DeviceContactsPicker() {
   const _deniedView = () => (
     <div className="picker-denied">
       <IonIcon icon={callOutline} className="picker-denied__icon" aria-hidden="true" />
-      <p className="picker-denied__title">دسترسی به دفترچهی تلفن داده نشد</p>
+      <p className="picker-denied__title">دسترسی به دفترچه‌ی تلفن داده نشد</p>
       <p className="picker-denied__text">
-        برای ارسال به مخاطبینِ گوشی، از تنظیماتِ گوشی به نیلاوا اجازهی دسترسی بدهید.
+        برای ارسال به مخاطبینِ گوشی، از تنظیماتِ گوشی به نیلاوا اجازه‌ی دسترسی بدهید.
       </p>
       <GoldButton label="تلاش دوباره" onPressed={() => void _load()} />
     </div>
@@ -103,7 +103,7 @@ export function DeviceContactsPicker() {
           <input
             type="search"
             value={search}
-            placeholder="جستوجوی نام یا شماره…"
+            placeholder="جست‌وجوی نام یا شماره…"
             onChange={(e) => setSearch(e.target.value)}
           />
         </label>
@@ -118,7 +118,7 @@ export function DeviceContactsPicker() {
 
   return (
     <div className="device-picker" data-screen="device-contacts-picker">
-      <ScreenFrame title="دفترچهی گوشی" actions={confirm}>
+      <ScreenFrame title="دفترچه‌ی گوشی" actions={confirm}>
         {body}
       </ScreenFrame>
     </div>

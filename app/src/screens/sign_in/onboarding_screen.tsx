@@ -19,7 +19,7 @@ export function OnboardingScreen() {
 
   async function _submit() {
     if (!_valid()) {
-      setError('شمارهی موبایل معتبر وارد کن (۰۹xxxxxxxxx)');
+      setError('شماره‌ی موبایل معتبر وارد کن (۰۹xxxxxxxxx)');
       return;
     }
     setError(null);
@@ -61,7 +61,7 @@ export function OnboardingScreen() {
         </div>
         <div style={{ height: 18 }} />
         <div className="sign-in__text" style={{ fontSize: 15, lineHeight: 1.7 }}>
-          {'سامانهی مدیریت پیامک نیلاوا.\nارسال تکی و گروهی، دفترچه، دریافت و گزارش.'}
+          {'سامانه‌ی مدیریت پیامک نیلاوا.\nارسال تکی و گروهی، دفترچه، دریافت و گزارش.'}
         </div>
         <div className="sign-in__flex2" />
         {_phoneField()}
@@ -70,7 +70,7 @@ export function OnboardingScreen() {
         <GoldButton label="ادامه" busy={busy} onPressed={() => void _submit()} />
         <div style={{ height: 14 }} />
         <div style={{ textAlign: 'center', color: sage, fontSize: 11.5, lineHeight: 1.6 }}>
-          با ورود، شرایط استفاده از سامانه را میپذیری.
+          با ورود، شرایط استفاده از سامانه را می‌پذیری.
         </div>
         <div className="sign-in__flex1" />
       </div>

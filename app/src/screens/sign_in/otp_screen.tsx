@@ -91,7 +91,7 @@ export function OtpScreen({ mobile }: { mobile: string }) {
         </div>
         <div style={{ height: 8 }} />
         <div style={{ textAlign: 'center', color: mint, fontSize: 13, lineHeight: 1.7 }}>
-          {'کد به شمارهی ' + mobile + ' پیامک شد'}
+          {'کد به شماره‌ی ' + mobile + ' پیامک شد'}
         </div>
         <div className="sign-in__flex1" />
         {_codeField()}

@@ -34,7 +34,7 @@ export function SplashScreen() {
       <div className="splash" data-screen="splash">
         <TarvaLogo size={76} />
         <div style={{ height: 16 }} />
-        <div style={{ color: mint, fontSize: 14 }}>سامانهی مدیریت پیامک</div>
+        <div style={{ color: mint, fontSize: 14 }}>سامانه‌ی مدیریت پیامک</div>
       </div>
     </FeltBackground>
   );
