@@ -1,12 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { DEFAULT_SERVICE_ORIGIN, originProblem } from './src/origin_rule.ts';
+import { buildServiceOrigin } from './src/origin_rule.ts';
 
-export default defineConfig(() => {
-  const origin = process.env.VITE_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
-  const problem = originProblem(origin);
-  if (problem) throw new Error(problem);
-  process.env.VITE_SERVICE_ORIGIN = origin;
+export default defineConfig(({ command }) => {
+  const kind = command === 'serve' ? 'dev' : process.env.TARVA_BUILD === 'served' ? 'served' : 'standalone';
+  // Empty means "the origin the app was loaded from".
+  process.env.VITE_SERVICE_ORIGIN = buildServiceOrigin(kind, process.env.VITE_SERVICE_ORIGIN) ?? '';
   return {
     plugins: [react()],
     // Relative asset paths: the build works from any path-less origin and inside the Capacitor shell.
