@@ -17,6 +17,11 @@ export interface SheetOptions {
   /** Heights the sheet can be dragged to, as parts of the screen (0 closes it). */
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /**
+   * As tall as its content (a short menu), up to nearly the whole screen, then it scrolls; the
+   * breakpoints do not apply.
+   */
+  fit?: boolean;
 }
 
 interface Message {
@@ -73,7 +78,26 @@ function OverlayView({ o }: { o: Overlay }) {
     o.resolve(answer.current);
   };
   if (o.kind === 'sheet') {
+    if (o.sheet?.fit) {
+      return (
+        <IonModal
+          ref={modal}
+          isOpen
+          className="tarva-sheet tarva-sheet--fit"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle
+          onDidDismiss={done}
+        >
+          <div className="tarva-sheet__body ion-content-scroll-host" dir="rtl">
+            {o.render(close)}
+          </div>
+        </IonModal>
+      );
+    }
     const breakpoints = o.sheet?.breakpoints ?? [0, 0.4, 0.7, 0.92];
+    // Without expandToScroll the page is cut to the sheet's current height, so its body scrolls to
+    // the last row at every breakpoint instead of hiding the rows below the screen's edge.
     return (
       <IonModal
         ref={modal}
@@ -81,10 +105,11 @@ function OverlayView({ o }: { o: Overlay }) {
         className="tarva-sheet"
         breakpoints={breakpoints}
         initialBreakpoint={o.sheet?.initialBreakpoint ?? breakpoints[Math.min(2, breakpoints.length - 1)]}
+        expandToScroll={false}
         handle
         onDidDismiss={done}
       >
-        <div className="tarva-sheet__body" dir="rtl">
+        <div className="tarva-sheet__body ion-content-scroll-host" dir="rtl">
           {o.render(close)}
         </div>
       </IonModal>
@@ -134,7 +159,15 @@ export interface DialogAction {
   label: string;
   /** The confirming action, drawn in gold. */
   confirm?: boolean;
+  /** A dangerous action (deleting for good), drawn in coral. */
+  danger?: boolean;
   onClick: () => void;
+}
+
+function actionClass(a: DialogAction): string {
+  if (a.danger) return 'tarva-dialog__action tarva-dialog__action--danger';
+  if (a.confirm) return 'tarva-dialog__action tarva-dialog__action--confirm';
+  return 'tarva-dialog__action';
 }
 
 /** The standard dialog card: a title, its content and the actions at the end of the row. */
@@ -155,12 +188,7 @@ export function DialogFrame({
       </div>
       <div className="tarva-dialog__actions">
         {actions.map((a) => (
-          <button
-            key={a.label}
-            type="button"
-            className={a.confirm ? 'tarva-dialog__action tarva-dialog__action--confirm' : 'tarva-dialog__action'}
-            onClick={a.onClick}
-          >
+          <button key={a.label} type="button" className={actionClass(a)} onClick={a.onClick}>
             {a.label}
           </button>
         ))}
@@ -175,18 +203,21 @@ export async function confirmDialog({
   content,
   confirmLabel,
   cancelLabel = 'انصراف',
+  danger = false,
 }: {
   title?: string;
   content?: ReactNode;
   confirmLabel: string;
   cancelLabel?: string;
+  /** The confirming button deletes or blocks for good: coral instead of gold. */
+  danger?: boolean;
 }): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <DialogFrame
       title={title}
       actions={[
         { label: cancelLabel, onClick: () => close(false) },
-        { label: confirmLabel, confirm: true, onClick: () => close(true) },
+        { label: confirmLabel, confirm: true, danger, onClick: () => close(true) },
       ]}
     >
       {content}

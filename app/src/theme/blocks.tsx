@@ -1,17 +1,23 @@
-import type { ReactNode } from 'react';
-import { alpha, feltDark, feltLine, gold } from './palette';
+import type { CSSProperties, ReactNode } from 'react';
+import type { PaletteName } from './palette';
+import { useWriteLock } from './write_lock';
 
-function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+function Spinner({ size, stroke, className }: { size: number; stroke: number; className: string }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg className="tarva-spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar">
+    <svg
+      className={`tarva-spinner ${className}`}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+    >
       <circle
         cx={size / 2}
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={color}
         strokeWidth={stroke}
         strokeLinecap="round"
         strokeDasharray={`${c * 0.7} ${c}`}
@@ -21,19 +27,24 @@ function Spinner({ size, stroke, color }: { size: number; stroke: number; color:
 }
 
 export function ProgressRing({ size = 28 }: { size?: number }) {
-  return <Spinner size={size} stroke={3} color={gold} />;
+  return <Spinner size={size} stroke={3} className="tarva-spinner--gold" />;
 }
 
-/** The primary button of every form; while busy it shows only a spinner and ignores taps. */
+/**
+ * The primary button of every form; while busy it shows only a spinner and ignores taps. When
+ * `onPressed` answers a promise, further taps are ignored until it settles (one press, one write),
+ * whether or not the screen has set `busy` yet.
+ */
 export function GoldButton({
   label,
   onPressed,
   busy = false,
 }: {
   label: string;
-  onPressed?: (() => void) | null;
+  onPressed?: (() => void | PromiseLike<unknown>) | null;
   busy?: boolean;
 }) {
+  const lock = useWriteLock();
   const disabled = busy || !onPressed;
   return (
     <button
@@ -42,23 +53,93 @@ export function GoldButton({
       disabled={disabled}
       aria-busy={busy}
       onClick={() => {
-        if (!disabled) onPressed?.();
+        if (disabled || !onPressed) return;
+        void lock.run(onPressed);
       }}
     >
-      {busy ? <Spinner size={22} stroke={2.4} color={feltDark} /> : label}
+      {busy ? <Spinner size={22} stroke={2.4} className="tarva-spinner--dark" /> : label}
     </button>
   );
 }
 
 export function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <section
-      className="section-card"
-      style={{ background: alpha(feltDark, 0.45), border: `1px solid ${feltLine}` }}
-    >
+    <section className="section-card">
       <h2 className="section-card__title">{title}</h2>
       {children}
     </section>
+  );
+}
+
+/**
+ * A status label: the text in the state's colour on the same colour at low opacity (`tint`, in per
+ * cent of the colour; 18 unless a list says otherwise).
+ */
+export function StatusChip({
+  label,
+  color,
+  tint,
+  className,
+}: {
+  label: string;
+  color: PaletteName;
+  tint?: number;
+  className?: string;
+}) {
+  return (
+    <span
+      className={className ? `tarva-status-chip ${className}` : 'tarva-status-chip'}
+      data-color={color}
+      style={tint === undefined ? undefined : ({ '--tarva-chip-tint': `${tint}%` } as CSSProperties)}
+    >
+      {label}
+    </span>
+  );
+}
+
+/**
+ * A choice or filter chip. `kind` "choice" fills the selected chip with gold; "filter" keeps an
+ * outline and shows `icon` (usually a tick) while selected. The hit area is at least 48 × 48.
+ */
+export function Chip({
+  label,
+  selected,
+  onPressed,
+  onLongPress,
+  kind = 'choice',
+  icon,
+  className,
+}: {
+  label: ReactNode;
+  selected: boolean;
+  onPressed: () => void;
+  onLongPress?: () => void;
+  kind?: 'choice' | 'filter';
+  icon?: ReactNode;
+  className?: string;
+}) {
+  const cls = ['tarva-chip', 'tarva-hit', `tarva-chip--${kind}`];
+  if (selected) cls.push('tarva-chip--on');
+  if (className) cls.push(className);
+  return (
+    <button
+      type="button"
+      className={cls.join(' ')}
+      aria-pressed={selected}
+      onClick={onPressed}
+      onContextMenu={
+        onLongPress
+          ? (e) => {
+              // A long press on a touch screen arrives as a context menu.
+              e.preventDefault();
+              onLongPress();
+            }
+          : undefined
+      }
+    >
+      {selected && icon}
+      {label}
+    </button>
   );
 }
 

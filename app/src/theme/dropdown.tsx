@@ -1,11 +1,18 @@
+import '../ionic_setup';
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { installMenuReveal, MENU_CLASS } from './menu_reveal';
+
+installMenuReveal();
 
 export interface DropdownItem<T> {
   label: string;
   value: T;
 }
 
-/** A labelled single choice; values are identifiers, entries keep the list's order. */
+/**
+ * A labelled single choice; values are identifiers, entries keep the list's order. Its menu opens
+ * with the chosen entry in view.
+ */
 export function TarvaDropdown<T extends number | string>({
   label,
   value,
@@ -24,7 +31,7 @@ export function TarvaDropdown<T extends number | string>({
         labelPlacement="floating"
         fill="outline"
         interface="popover"
-        interfaceOptions={{ cssClass: 'tarva-dropdown-menu' }}
+        interfaceOptions={{ cssClass: `tarva-dropdown-menu ${MENU_CLASS}` }}
         value={value ?? undefined}
         onIonChange={(e) => {
           const v = e.detail.value as T | undefined;

@@ -1,5 +1,3 @@
-import { cream, gold } from './palette';
-
 // Relative to the document, so the build works from any origin and inside the native shell.
 const iconUrl = 'assets/icon/icon.png';
 
@@ -11,8 +9,8 @@ export function TarvaLogo({ size }: { size: number }) {
       className="tarva-logo__mark"
       style={{ fontSize: small ? size * 0.62 : size * 0.46, fontWeight: 800, lineHeight: 1 }}
     >
-      <span style={{ color: cream }}>نیلا</span>
-      <span style={{ color: gold }}>وا</span>
+      <span className="tarva-logo__lead">نیلا</span>
+      <span className="tarva-logo__trail">وا</span>
     </span>
   );
   return (

@@ -17,10 +17,26 @@ export const palette = {
 
 export type PaletteName = keyof typeof palette;
 
-export const { gold, goldDeep, cream, mint, felt, feltDark, feltLine, feltLight, coral, jade, sage, slate, ink } =
-  palette;
+export const {
+  gold,
+  goldDeep,
+  cream,
+  mint,
+  felt,
+  feltDark,
+  feltLine,
+  feltLight,
+  coral,
+  jade,
+  sage,
+  slate,
+  ink,
+} = palette;
 
-/** A palette colour at the given opacity (0..1), as CSS. */
+/**
+ * A palette colour at the given opacity (0..1), as CSS. Kept for screens not yet on the stylesheet;
+ * new styles write `color-mix(in srgb, var(--tarva-<name>) N%, transparent)` in CSS instead.
+ */
 export function alpha(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;

@@ -2,6 +2,7 @@ import '../ionic_setup';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../nav';
+import { installMenuReveal, MENU_CLASS } from '../theme/menu_reveal';
 import { toFaDigits } from '../util';
 import {
   clampDay,
@@ -15,6 +16,8 @@ import {
 } from './jalali_date_rules';
 import type { JalaliDate } from './jalali_date_rules';
 import './jalali_date_picker.css';
+
+installMenuReveal();
 
 export type { JalaliDate };
 
@@ -74,7 +77,7 @@ function JalaliPickerDialog({
         aria-label={name}
         data-column={name}
         interface="popover"
-        interfaceOptions={{ cssClass: 'jalali-picker-menu' }}
+        interfaceOptions={{ cssClass: `jalali-picker-menu ${MENU_CLASS}` }}
         value={value}
         onIonChange={(e) => {
           const v = Number(e.detail.value);

@@ -1,0 +1,125 @@
+import { useEffect, useMemo, useRef } from 'react';
+import type { Key, ReactElement, ReactNode, RefObject } from 'react';
+import { Virtualizer, VList } from 'virtua';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Draws one row; called only for rows in or near the view. */
+  row: (item: T, index: number) => ReactNode;
+  /** A stable key per row (defaults to the index). */
+  keyOf?: (item: T, index: number) => Key;
+  /** Scrolls with the rows, before the first one (a filter row, a search field). */
+  header?: ReactNode;
+  /** Scrolls with the rows, after the last one (a spinner that loads the next page, a gap). */
+  footer?: ReactNode;
+  /**
+   * Called once the footer has been drawn in (or just beyond) the view, and again after every redraw
+   * of the list while it stays there, so paging continues page after page while the footer shows.
+   * The caller's own loading flag keeps requests one at a time.
+   */
+  onFooterShown?: () => void;
+  /** Height hint for rows not yet measured, in pixels. */
+  itemSize?: number;
+  className?: string;
+  /**
+   * An outer element that scrolls instead of the list itself (the list then takes its rows' full
+   * height inside it). Without it the list is its own scroller and fills its parent.
+   */
+  scrollRef?: RefObject<HTMLElement | null>;
+  'aria-label'?: string;
+}
+
+type Entry<T> = { kind: 'header' } | { kind: 'row'; item: T; index: number } | { kind: 'footer' };
+
+/**
+ * The one long list of the app, on virtua: only the rows in and near the view are in the document.
+ * The scroller carries `ion-content-scroll-host`, so inside an IonContent (scrollY off) a refresher
+ * follows it, and inside a sheet the sheet's drag leaves its scrolling alone.
+ */
+export function VirtualList<T>({
+  items,
+  row,
+  keyOf,
+  header,
+  footer,
+  onFooterShown,
+  itemSize,
+  className,
+  scrollRef,
+  'aria-label': ariaLabel,
+}: VirtualListProps<T>) {
+  const hasHeader = header !== undefined && header !== null;
+  const hasFooter = footer !== undefined && footer !== null;
+  const entries = useMemo(() => {
+    const out: Entry<T>[] = [];
+    if (hasHeader) out.push({ kind: 'header' });
+    items.forEach((item, index) => out.push({ kind: 'row', item, index }));
+    if (hasFooter) out.push({ kind: 'footer' });
+    return out;
+  }, [items, hasHeader, hasFooter]);
+
+  const draw = (e: Entry<T>): ReactElement => {
+    if (e.kind === 'header') return <div key="tarva-list-header">{header}</div>;
+    if (e.kind === 'footer') {
+      return (
+        <FooterProbe key="tarva-list-footer" onShown={onFooterShown} redraw={[items, footer]}>
+          {footer}
+        </FooterProbe>
+      );
+    }
+    return (
+      <div key={keyOf ? keyOf(e.item, e.index) : e.index} className="tarva-list__row">
+        {row(e.item, e.index)}
+      </div>
+    );
+  };
+
+  if (scrollRef) {
+    return (
+      <div
+        className={className ? `tarva-list tarva-list--inner ${className}` : 'tarva-list tarva-list--inner'}
+        aria-label={ariaLabel}
+      >
+        <Virtualizer data={entries} itemSize={itemSize} scrollRef={scrollRef}>
+          {draw}
+        </Virtualizer>
+      </div>
+    );
+  }
+  return (
+    <VList
+      data={entries}
+      itemSize={itemSize}
+      className={
+        className ? `tarva-list ion-content-scroll-host ${className}` : 'tarva-list ion-content-scroll-host'
+      }
+      aria-label={ariaLabel}
+      // virtua sets its own full-size style; the stylesheet lets a flex parent size it instead.
+      style={{ height: undefined }}
+    >
+      {draw}
+    </VList>
+  );
+}
+
+/** Tells the owner, after the frame is drawn, that the footer is in the document. */
+function FooterProbe({
+  onShown,
+  redraw,
+  children,
+}: {
+  onShown?: () => void;
+  redraw: readonly unknown[];
+  children: ReactNode;
+}) {
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+  const [items, footer] = redraw;
+  useEffect(() => {
+    const id = requestAnimationFrame(() => latest.current?.());
+    return () => cancelAnimationFrame(id);
+  }, [items, footer]);
+  return <div className="tarva-list__footer">{children}</div>;
+}
