@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
+    // A poll waits on state and returns once it holds; a busy machine only makes it wait longer.
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { chromiumPath } from './chromium';
 import { TEST_ORIGIN } from './env';
 
@@ -23,15 +31,50 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** One browser for the test file: launched before its tests, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet (call it inside a test or hook)');
+    return browser;
+  };
+}
+
+export type Reply = { status?: number; body: unknown };
+export type Responder = (route: Route) => Reply | Promise<Reply>;
+
 export interface OpenOptions {
   /** Preference entries present before the app starts (as the preferences plugin keeps them). */
   prefs?: Record<string, string | boolean>;
   /** Runs before the app's own scripts, e.g. to stub a platform API. */
   init?: () => void;
+  /** Scripted service answers by path, in place before the first request. */
+  routes?: Record<string, Responder>;
+  /** The page to open, the app by default. */
+  path?: string;
+  /** Wait out the splash in real time, for the tests of the splash itself; others skip it. */
+  realSplash?: boolean;
+  /** Install the test clock on a page with no splash (the app's own page always has it unless realSplash). */
+  clock?: boolean;
+}
+
+declare global {
+  interface Window {
+    __tarvaLongWait?: number;
+  }
 }
 
 /** A fresh phone-sized context (its own storage) with the app opened in it. */
-export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+export async function openApp(
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -39,6 +82,20 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     timezoneId: 'Asia/Tehran',
     hasTouch: true,
   });
+  const path = options.path ?? '/';
+  const skipSplash = path === '/' && !options.realSplash;
+  if (skipSplash || options.clock) await context.clock.install();
+  if (skipSplash) {
+    // The test clock (time still flows on its own) lets the splash's wait be jumped and nothing else.
+    // Installed after the clock, so it sees the clock's timers: notes the first long wait, the splash's.
+    await context.addInitScript(() => {
+      const set = window.setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        if (window.__tarvaLongWait === undefined && Number(ms) >= 1000) window.__tarvaLongWait = Number(ms);
+        return set(fn, ms, ...rest);
+      }) as typeof window.setTimeout;
+    });
+  }
   if (options.prefs) {
     const entries = Object.entries(options.prefs).map(([k, v]) => [k, String(v)]);
     await context.addInitScript((list: string[][]) => {
@@ -48,9 +105,24 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     }, entries);
   }
   if (options.init) await context.addInitScript(options.init);
+  for (const [route, respond] of Object.entries(options.routes ?? {})) await script(context, route, respond);
   const page = await context.newPage();
-  await page.goto(TEST_ORIGIN + '/');
+  await page.goto(TEST_ORIGIN + path);
+  if (skipSplash) {
+    const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
+    await page.clock.fastForward(Number(await wait.jsonValue()));
+  }
   return { page, context };
+}
+
+const backsHandled = (page: Page) =>
+  page.evaluate(() => Number(document.documentElement.dataset.backsHandled ?? 0));
+
+/** A browser back, resolved once the app has handled it (also when it changes nothing). */
+export async function pressBack(page: Page): Promise<void> {
+  const before = await backsHandled(page);
+  await page.goBack();
+  await expect.poll(() => backsHandled(page)).toBeGreaterThan(before);
 }
 
 /** The preference entries the app has written, without the plugin's prefix. */
@@ -59,7 +131,8 @@ export async function readPrefs(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i)!;
-      if (k.startsWith('CapacitorStorage.')) out[k.slice('CapacitorStorage.'.length)] = localStorage.getItem(k)!;
+      if (k.startsWith('CapacitorStorage.'))
+        out[k.slice('CapacitorStorage.'.length)] = localStorage.getItem(k)!;
     }
     return out;
   });
@@ -70,17 +143,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Answers requests to the service path with a scripted JSON body for this test. */
+/** Answers requests to the service path with a scripted JSON body for this test (or for every page of a context). */
 export async function script(
-  page: Page,
+  target: Page | BrowserContext,
   path: string | RegExp,
-  respond: (route: Route) => { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>,
+  respond: Responder,
 ): Promise<void> {
   const matcher =
     typeof path === 'string'
       ? (url: URL) => url.origin === TEST_ORIGIN && url.pathname === path
       : (url: URL) => url.origin === TEST_ORIGIN && path.test(url.pathname + url.search);
-  await page.route(matcher, async (route) => {
+  await target.route(matcher, async (route) => {
     const r = await respond(route);
     await route.fulfill({
       status: r.status ?? 200,
@@ -91,9 +164,15 @@ export async function script(
 }
 
 /** Signs a number in through the service itself (code read from the development outbox). */
-export async function serviceSignIn(mobile: string): Promise<{ token: string; activated: boolean; is_admin: boolean }> {
+export async function serviceSignIn(
+  mobile: string,
+): Promise<{ token: string; activated: boolean; is_admin: boolean }> {
   const post = (path: string, body: unknown) =>
-    fetch(TEST_ORIGIN + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(TEST_ORIGIN + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   const asked = await post('/auth/request-otp', { mobile });
   if (!asked.ok) throw new Error(`request-otp ${asked.status}: ${await asked.text()}`);
   const code = await latestCode(mobile);
@@ -111,7 +190,26 @@ export async function latestCode(mobile: string): Promise<string> {
   return m[0];
 }
 
-/** A fresh 09… number for one test, unique within the run. */
+let lastMobile = 0;
+
+/**
+ * A fresh 09… number for one test, unique within the run: the worker's id keeps files running side by
+ * side apart, and a clock that never repeats keeps apart the files one worker runs in turn.
+ */
 export function freshMobile(): string {
-  return '09' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 1000)).padStart(3, '0');
+  const worker = Number(process.env.VITEST_POOL_ID ?? 0) % 100;
+  lastMobile = Math.max(lastMobile + 1, Date.now());
+  return '09' + String(worker).padStart(2, '0') + String(lastMobile % 1e7).padStart(7, '0');
+}
+
+/**
+ * Checks that a shown refusal reads as a sentence in Persian: not empty, in Persian letters, and
+ * none of the transport's own words (a status, "Error", "undefined") leaking through.
+ */
+export async function expectPersianRefusal(shown: Locator): Promise<string> {
+  await shown.waitFor();
+  const text = ((await shown.textContent()) ?? '').trim();
+  expect(text).toMatch(/[\u0600-\u06FF]{2,}/);
+  expect(text).not.toMatch(/[A-Za-z]{3,}|\b\d{3}\b/);
+  return text;
 }

@@ -1,30 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pressBack, screenshot, TEST_ORIGIN, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
+const FIXTURE = '/test/fixtures/overlays.html';
 
-const screenOf = (page: import('playwright-core').Page) =>
+/** Waits until the overlay has finished presenting (its entering animation is over). */
+const presented = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel)).some(
+        (el) =>
+          el.classList.contains('show-modal') &&
+          el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
+      ),
+    selector,
+  );
+
+const screenOf = (page: Page) =>
   page.locator('.nav-layer[data-hidden="false"] [data-screen]').first().getAttribute('data-screen');
 
 describe('start-up routing', () => {
   it('shows the splash for about 1.3 s, then sign-in on a fresh install', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser(), { realSplash: true });
     const started = Date.now();
     await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
     await page.evaluate(() => document.fonts.ready);
-    await page.locator('[data-screen="splash"] img').evaluate((img: HTMLImageElement) =>
-      img.complete ? null : new Promise((r) => (img.onload = r)),
-    );
+    await page
+      .locator('[data-screen="splash"] img')
+      .evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((r) => (img.onload = r))));
     await screenshot(page, 'splash');
     const font = await page
-      .getByText('سامانهی مدیریت پیامک', { exact: true })
+      .getByText('سامانه‌ی مدیریت پیامک', { exact: true })
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Vazirmatn');
     await page.locator('[data-screen="onboarding"]').waitFor({ state: 'attached' });
@@ -40,7 +47,7 @@ describe('start-up routing', () => {
     ['biometric lock without a token opens sign-in', { biometric: 'true' }, 'onboarding'],
     ['an empty token still counts as signed in', { token: '' }, 'main-shell'],
   ])('%s', async (_name, prefs, target) => {
-    const { page, context } = await openApp(browser, { prefs });
+    const { page, context } = await openApp(browser(), { prefs });
     await page.locator(`[data-screen="${target}"]`).waitFor({ state: 'attached' });
     expect(await screenOf(page)).toBe(target);
     if (target === 'main-shell') {
@@ -52,11 +59,13 @@ describe('start-up routing', () => {
   it('never returns to the splash with back', async () => {
     const cases: Record<string, string>[] = [{}, { token: 'abc' }, { token: 'abc', biometric: 'true' }];
     for (const prefs of cases) {
-      const { page, context } = await openApp(browser, { prefs });
-      await page.locator('.nav-layer [data-screen]:not([data-screen="splash"])').first().waitFor({ state: 'attached' });
+      const { page, context } = await openApp(browser(), { prefs });
+      await page
+        .locator('.nav-layer [data-screen]:not([data-screen="splash"])')
+        .first()
+        .waitFor({ state: 'attached' });
       const target = await screenOf(page);
-      await page.goBack();
-      await page.waitForTimeout(300);
+      await pressBack(page);
       expect(await screenOf(page)).toBe(target);
       expect(await page.locator('[data-screen="splash"]').count()).toBe(0);
       expect(page.url().startsWith(TEST_ORIGIN)).toBe(true);
@@ -67,8 +76,7 @@ describe('start-up routing', () => {
 
 describe('overlays', () => {
   it('lay out right to left and answer their values', async () => {
-    const { page, context } = await openApp(browser);
-    await page.goto(TEST_ORIGIN + '/test/fixtures/overlays.html');
+    const { page, context } = await openApp(browser(), { path: FIXTURE });
     await page.locator('#open-dialog').click();
     const dialog = page.locator('.tarva-dialog__frame');
     await dialog.waitFor({ state: 'attached' });
@@ -77,7 +85,7 @@ describe('overlays', () => {
     const cancel = await page.getByRole('button', { name: 'انصراف' }).boundingBox();
     const confirm = await page.getByRole('button', { name: 'حذف' }).boundingBox();
     expect(confirm!.x).toBeLessThan(cancel!.x);
-    await page.waitForTimeout(400);
+    await presented(page, 'ion-modal.tarva-dialog');
     await screenshot(page, 'overlay-dialog');
     await page.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => page.locator('#answer').textContent()).toBe('true');
@@ -95,7 +103,7 @@ describe('overlays', () => {
     const box = await title.boundingBox();
     // Right-aligned: the title hugs the right edge of the 390-point screen.
     expect(box!.x + box!.width).toBeGreaterThan(300);
-    await page.waitForTimeout(400);
+    await presented(page, 'ion-modal.tarva-sheet');
     await screenshot(page, 'overlay-sheet');
     await page.locator('#sheet-pick').click();
     await expect.poll(() => page.locator('#answer').textContent()).toBe('picked');
@@ -105,6 +113,26 @@ describe('overlays', () => {
     await toast.waitFor({ state: 'attached' });
     const bg = await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
     expect(bg.toLowerCase()).toMatch(/#1c5343|var\(--tarva-snackbar\)/);
+    await context.close();
+  });
+
+  it.each<[string, string, string]>([
+    ['a dialog', '#open-dialog', 'ion-modal.tarva-dialog'],
+    ['a sheet', '#open-sheet', 'ion-modal.tarva-sheet'],
+  ])('closes %s when back comes before it has finished opening', async (_name, opener, selector) => {
+    const { page, context } = await openApp(browser(), { path: FIXTURE, clock: true });
+    const answer = page.locator('#answer');
+    // Holding the clock holds the toolkit's frames: the overlay is in the page but not yet presented.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.locator(opener).click();
+    await page.locator(selector).waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.clock.resume();
+    await page.locator(selector).waitFor({ state: 'detached' });
+    expect(await answer.textContent()).toBe(opener === '#open-dialog' ? 'false' : 'undefined');
+    // That back was spent on the overlay alone; the next one still finds the page and is handled.
+    await pressBack(page);
+    expect(page.url()).toBe(TEST_ORIGIN + FIXTURE);
     await context.close();
   });
 });
