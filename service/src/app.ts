@@ -1,33 +1,58 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceConfig } from './config';
 import './context';
-import { openDatabase, Store } from './db/store';
-import { HttpError } from './errors';
+import { openStore } from './db/store';
+import { HttpError, TEXT } from './errors';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
 import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
+import contactsRoutes from './routes/contacts';
+import dashboardRoutes from './routes/dashboard';
 import devRoutes from './routes/dev';
 import linesRoutes from './routes/lines';
-import contactsRoutes from './routes/contacts';
 import profileRoutes from './routes/profile';
 import smsRoutes from './routes/sms';
 import templatesRoutes from './routes/templates';
 import walletRoutes from './routes/wallet';
 
+/** Customer areas, each under its prefix; they need a signed-in account and the service switched on. */
+const CUSTOMER_AREAS = [
+  { prefix: '/profile', routes: profileRoutes },
+  { prefix: '', routes: dashboardRoutes }, // /meta and /stats sit at the top
+  { prefix: '/wallet', routes: walletRoutes },
+  { prefix: '/lines', routes: linesRoutes },
+  { prefix: '/contacts', routes: contactsRoutes },
+  { prefix: '/templates', routes: templatesRoutes },
+  { prefix: '/sms', routes: smsRoutes },
+];
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel ? { level: config.logLevel } : false,
     bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Bodies are checked as sent (a true never becomes 1); path and query texts are converted to their types.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  // The client names JSON on every request, bodiless GET and DELETE included: an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
+    if (body.length === 0) return done(null, undefined);
+    parseJson(req, body, done);
   });
 
-  const store = new Store(openDatabase(config.dbPath));
+  const store = openStore(config.dbPath);
   app.decorate('config', config);
   app.decorate('store', store);
   app.decorate('outbox', new Outbox(config.printOutbox ?? config.dev));
@@ -47,33 +72,42 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
-    if (err.validation) return reply.code(400).send({ detail: 'ورودی‌های درخواست معتبر نیستند' });
+    if (err.validation) return reply.code(400).send({ detail: TEXT.badInput });
     const status = err.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ detail: 'حجمِ درخواست بیش از حدِ مجاز است' });
-    if (status === 415) return reply.code(415).send({ detail: 'نوعِ محتوای درخواست پشتیبانی نمی‌شود' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ detail: 'درخواست نامعتبر است' });
+    if (status === 413) return reply.code(413).send({ detail: TEXT.tooLarge });
+    if (status === 415) return reply.code(415).send({ detail: TEXT.badContentType });
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: TEXT.badRequest });
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ detail: 'خطای داخلیِ سرویس؛ کمی بعد دوباره تلاش کن' });
+    return reply.code(500).send({ detail: TEXT.internal });
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'این مسیر وجود ندارد' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: TEXT.noRoute }));
 
-  await app.register(authRoutes);
-  if (config.dev) await app.register(devRoutes);
+  await app.register(async (api) => {
+    // What leaves the service is what an answer's schema names, so every route must declare one.
+    api.addHook('onRoute', (route) => {
+      const schema = route.schema ?? {};
+      const methods = ([] as string[]).concat(route.method);
+      if (!(schema.response as Record<string, unknown> | undefined)?.[200]) {
+        throw new Error(`${methods.join(',')} ${route.url} declares no answer schema`);
+      }
+      if (methods.some((m) => BODY_METHODS.has(m)) && !schema.body) {
+        throw new Error(`${methods.join(',')} ${route.url} declares no body schema`);
+      }
+    });
 
-  await app.register(async (scope) => {
-    customerScope(scope);
-    await scope.register(profileRoutes);
-    await scope.register(walletRoutes);
-    await scope.register(linesRoutes);
-    await scope.register(contactsRoutes);
-    await scope.register(templatesRoutes);
-    await scope.register(smsRoutes);
-  });
+    await api.register(authRoutes, { prefix: '/auth' });
+    if (config.dev) await api.register(devRoutes, { prefix: '/dev' });
 
-  await app.register(async (scope) => {
-    adminScope(scope);
-    await scope.register(adminRoutes);
+    await api.register(async (scope) => {
+      customerScope(scope);
+      for (const area of CUSTOMER_AREAS) await scope.register(area.routes, { prefix: area.prefix });
+    });
+
+    await api.register(async (scope) => {
+      adminScope(scope);
+      await scope.register(adminRoutes, { prefix: '/admin' });
+    });
   });
 
   if (config.staticDir) {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
-import type { Store, UserRow } from './db/store';
+import type { Store, User } from './db/store';
+import { fail, TEXT } from './errors';
 import type { Outbox } from './gateway/outbox';
-import { fail } from './errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,14 +12,12 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in account; set by the bearer guard. */
-    user: UserRow | null;
+    user: User | null;
   }
 }
 
 /** The account of a guarded request (the guard has already refused anonymous ones). */
-export function me(req: FastifyRequest): UserRow {
-  if (!req.user) throw fail(401, 'برای این کار باید وارد شوی');
+export function me(req: FastifyRequest): User {
+  if (!req.user) throw fail(401, TEXT.signInNeeded);
   return req.user;
 }
-
-export const DISABLED_TEXT = 'سرویس موقتاً غیرفعال است';

@@ -1,3 +1,5 @@
+import { toFaDigits } from '@tarva/sms-rules';
+
 /** An expected refusal: the status and the Persian text the client shows. */
 export class HttpError extends Error {
   constructor(
@@ -9,3 +11,55 @@ export class HttpError extends Error {
 }
 
 export const fail = (statusCode: number, detail: string): HttpError => new HttpError(statusCode, detail);
+
+/** Every text the service answers in "detail", each written once. */
+export const TEXT = {
+  // requests as such
+  badInput: 'ورودی‌های درخواست معتبر نیستند',
+  tooLarge: 'حجمِ درخواست بیش از حدِ مجاز است',
+  badContentType: 'نوعِ محتوای درخواست پشتیبانی نمی‌شود',
+  badRequest: 'درخواست نامعتبر است',
+  internal: 'خطای داخلیِ سرویس؛ کمی بعد دوباره تلاش کن',
+  noRoute: 'این مسیر وجود ندارد',
+  loopbackOnly: 'فقط از همین دستگاه در دسترس است',
+
+  // access
+  signInNeeded: 'برای این کار باید وارد شوی',
+  badSession: 'نشست نامعتبر است؛ دوباره وارد شو',
+  blocked: 'حساب کاربری شما مسدود شده است',
+  disabled: 'سرویس موقتاً غیرفعال است',
+  adminOnly: 'این بخش فقط برای مدیر است',
+
+  // sign-in
+  registrationClosed: 'ثبت‌نامِ کاربرِ جدید در حال حاضر بسته است',
+  badMobile: 'شماره‌ی موبایل معتبر نیست (۰۹xxxxxxxxx)',
+  codeTooSoon: 'کد قبلی تازه فرستاده شده؛ یک دقیقه صبر کن و دوباره درخواست کن',
+  codeTooOften: 'درخواستِ کد بیش از حدِ مجاز بوده؛ کمی بعد دوباره تلاش کن',
+  badCodeFormat: 'کد باید ۶ رقم باشد',
+  codeExpired: 'کد منقضی شده یا نامعتبر است؛ کد جدید درخواست کن',
+  tooManyAttempts: 'تعدادِ تلاش‌ها بیش از حد بود؛ کد جدید درخواست کن',
+  wrongCode: 'کد واردشده درست نیست',
+
+  // settings
+  unknownSetting: 'کلیدِ تنظیمات ناشناخته است',
+  switchValue: 'مقدارِ این تنظیم باید ۰ یا ۱ باشد',
+  numberValue: 'مقدارِ این تنظیم باید عددِ صحیحِ نامنفی باشد',
+
+  // sending
+  notActivated: 'حساب فعال نیست؛ برای ارسال، اول کدِ معرف را وارد کن',
+  kycNeeded: 'برای ارسالِ پیامک، اول احرازِ هویت را انجام بده',
+  badSource: 'نوعِ گیرندگان معتبر نیست',
+  badLine: 'خطِ ارسال معتبر نیست',
+  emptyBody: 'متنِ پیامک خالی است',
+  noOptOut: 'طبقِ مقررات، متنِ پیامک باید شاملِ «لغو11» باشد',
+  badSchedule: 'زمانِ ارسال معتبر نیست',
+  pastSchedule: 'زمانِ ارسال گذشته است؛ زمانی در آینده انتخاب کن',
+  noGroup: 'هیچ گروهی انتخاب نشده',
+  groupNotFound: 'گروهِ انتخاب‌شده یافت نشد',
+  allBlacklisted: 'همه‌ی گیرندگان در فهرستِ سیاه هستند',
+  noRecipient: 'گیرنده‌ی معتبری وجود ندارد',
+  creditShort: 'اعتبار کافی نیست',
+  tooManyParts: (maxParts: number) => `متنِ پیامک بیش از ${toFaDigits(maxParts)} بخش است`,
+  creditNeeded: (needed: number, balance: number) =>
+    `اعتبار کافی نیست: این ارسال ${toFaDigits(needed)} اعتبار می‌خواهد و موجودی ${toFaDigits(balance)} است`,
+} as const;

@@ -1,8 +1,7 @@
 // Bearer-token guard and role checks, applied to whole route scopes.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DISABLED_TEXT } from './context';
-import { fail } from './errors';
+import { fail, TEXT } from './errors';
 
 export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -10,11 +9,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 function authenticate(app: FastifyInstance, req: FastifyRequest): void {
   const header = req.headers.authorization;
-  if (!header) throw fail(401, 'برای این کار باید وارد شوی');
+  if (!header) throw fail(401, TEXT.signInNeeded);
   const m = BEARER.exec(header.trim());
   const user = m ? app.store.userByTokenHash(hashToken(m[1])) : undefined;
-  if (!user) throw fail(401, 'نشست نامعتبر است؛ دوباره وارد شو');
-  if (user.status === 'blocked') throw fail(403, 'حساب کاربری شما مسدود شده است');
+  if (!user) throw fail(401, TEXT.badSession);
+  if (user.status === 'blocked') throw fail(403, TEXT.blocked);
   req.user = user;
 }
 
@@ -22,7 +21,7 @@ function authenticate(app: FastifyInstance, req: FastifyRequest): void {
 export function customerScope(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     authenticate(app, req);
-    if (!app.store.flagSetting('app_enabled')) throw fail(503, DISABLED_TEXT);
+    if (!app.store.flagSetting('app_enabled')) throw fail(503, TEXT.disabled);
   });
 }
 
@@ -30,6 +29,6 @@ export function customerScope(app: FastifyInstance): void {
 export function adminScope(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     authenticate(app, req);
-    if (!req.user?.is_admin) throw fail(403, 'این بخش فقط برای مدیر است');
+    if (!req.user?.is_admin) throw fail(403, TEXT.adminOnly);
   });
 }

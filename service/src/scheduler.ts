@@ -1,13 +1,15 @@
 // Dispatches scheduled batches once their moment has come; their credit was reserved when they were created.
 import type { FastifyInstance } from 'fastify';
+import type { Store } from './db/store';
+import type { Outbox } from './gateway/outbox';
 
 /** Hands every due batch to the gateway; returns the ids dispatched. */
-export function dispatchDue(app: FastifyInstance, now: number = Date.now()): number[] {
+export function dispatchDue(svc: { store: Store; outbox: Outbox }, now: number = Date.now()): number[] {
   const sent: number[] = [];
-  for (const id of app.store.dueBatchIds(new Date(now).toISOString())) {
-    if (!app.store.markBatchSent(id)) continue;
-    const batch = app.store.batchById(id)!;
-    app.outbox.send(app.store.batchMessages(id), app.store.lineNumber(batch.line_id));
+  for (const id of svc.store.dueBatchIds(new Date(now).toISOString())) {
+    if (!svc.store.markBatchSent(id)) continue;
+    const batch = svc.store.batchById(id)!;
+    svc.outbox.send(svc.store.batchMessages(id), svc.store.lineNumber(batch.line_id));
     sent.push(id);
   }
   return sent;

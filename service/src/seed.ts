@@ -2,7 +2,6 @@
 // and a start credit for local use. Safe to run on every start.
 import type { ServiceConfig } from './config';
 import type { Store } from './db/store';
-import { newReferralCode } from './routes/auth';
 
 export const SHARED_LINES = [
   { number: '10008000', title: 'خط عمومی' },
@@ -14,26 +13,22 @@ export function seed(store: Store, config: ServiceConfig): void {
     store.seedSettings();
     for (const l of SHARED_LINES) store.insertLine({ userId: null, ...l, type: 'shared', canReceive: false });
 
-    let admin = store.userByMobile(config.adminMobile);
-    if (admin && (!admin.is_admin || !admin.activated)) {
+    const admin = store.userByMobile(config.adminMobile);
+    if (admin) {
       // the configured number names the administrator, also when it signed up as a customer first
-      store.promoteAdmin(admin.id);
-    } else if (!admin) {
-      admin = store.insertUser({
-        mobile: config.adminMobile,
-        referralCode: newReferralCode(store),
-        isAdmin: true,
-        activated: true,
-      });
-      const credit = config.adminStartCredit ?? 1000;
-      if (credit > 0) store.moveCredit(admin.id, credit, 'adjust', null, 'اعتبارِ آغازینِ مدیر');
-      store.insertLine({
-        userId: admin.id,
-        number: `5000${config.adminMobile.slice(1)}`,
-        title: 'خط اختصاصی مدیر',
-        type: 'dedicated',
-        canReceive: true,
-      });
+      if (!admin.is_admin || !admin.activated) store.promoteAdmin(admin.id);
+      return;
     }
+    const created = store.insertUser({ mobile: config.adminMobile, isAdmin: true, activated: true });
+    const credit = config.adminStartCredit ?? 1000;
+    if (credit > 0)
+      store.moveCredit({ userId: created.id, qty: credit, type: 'adjust', note: 'اعتبارِ آغازینِ مدیر' });
+    store.insertLine({
+      userId: created.id,
+      number: `5000${config.adminMobile.slice(1)}`,
+      title: 'خط اختصاصی مدیر',
+      type: 'dedicated',
+      canReceive: true,
+    });
   });
 }

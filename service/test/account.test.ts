@@ -10,7 +10,7 @@ describe('service switched off', () => {
     const app = await newApp();
     const customer = await signIn(app, '09121234567');
     const admin = await signIn(app, ADMIN);
-    app.store.setSetting('app_enabled', '0');
+    app.store.setSetting({ key: 'app_enabled', value: '0' });
 
     for (const url of ['/profile', '/wallet', '/stats', '/meta', '/lines']) {
       const res = await get(app, url, customer);
@@ -27,7 +27,7 @@ describe('service switched off', () => {
 
   it('lets only the administrator sign in while it is off', async () => {
     const app = await newApp();
-    app.store.setSetting('app_enabled', '0');
+    app.store.setSetting({ key: 'app_enabled', value: '0' });
     const res = await post(app, '/auth/request-otp', { mobile: '09121234567' });
     expect(res.status).toBe(503);
     expect(res.body.detail).toBe('سرویس موقتاً غیرفعال است');
@@ -92,9 +92,9 @@ describe('profile, meta and wallet', () => {
     expect(put.statusCode).toBe(200);
     expect((await get(app, '/profile', token)).body).toMatchObject({ first_name: 'سارا', last_name: '' });
 
-    app.store.setSetting('announcement', 'به‌روزرسانی امشب');
-    app.store.setSetting('require_kyc', '1');
-    app.store.setSetting('price_per_sms', '1500');
+    app.store.setSetting({ key: 'announcement', value: 'به‌روزرسانی امشب' });
+    app.store.setSetting({ key: 'require_kyc', value: '1' });
+    app.store.setSetting({ key: 'price_per_sms', value: '1500' });
     expect((await get(app, '/meta', token)).body.announcement).toBe('به‌روزرسانی امشب');
     expect((await get(app, '/profile', token)).body).toMatchObject({
       kyc_required: true,

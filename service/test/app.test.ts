@@ -127,6 +127,6 @@ describe('file database', () => {
     await signIn(first, '09351234567');
     await first.close();
     const second = await newApp({ dbPath: path, adminMobile: '09351234567' });
-    expect(second.store.userByMobile('09351234567')).toMatchObject({ is_admin: 1, activated: 1 });
+    expect(second.store.userByMobile('09351234567')).toMatchObject({ is_admin: true, activated: true });
   });
 });

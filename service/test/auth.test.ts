@@ -147,7 +147,7 @@ describe('sign-in', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await newApp();
     await signIn(app, '09121234567');
-    app.store.setSetting('registration_open', '0');
+    app.store.setSetting({ key: 'registration_open', value: '0' });
     const mobile = '09129999999';
     const req = await post(app, '/auth/request-otp', { mobile });
     expect(req.status).toBe(403);
@@ -161,7 +161,7 @@ describe('sign-in', () => {
     const app = await newApp();
     const mobile = '09129999999';
     await post(app, '/auth/request-otp', { mobile });
-    app.store.setSetting('registration_open', '0');
+    app.store.setSetting({ key: 'registration_open', value: '0' });
     const res = await post(app, '/auth/verify-otp', { mobile, code: lastCode(app, mobile) });
     expect(res.status).toBe(403);
     expect(app.store.userByMobile(mobile)).toBeUndefined();

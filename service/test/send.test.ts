@@ -22,7 +22,7 @@ async function customer(credit = 100, mobile = '09121234567'): Promise<Ctx> {
   const token = await signIn(app, mobile);
   const uid = userId(app, mobile);
   app.store.db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(uid);
-  if (credit > 0) app.store.moveCredit(uid, credit, 'adjust', null, null);
+  if (credit > 0) app.store.moveCredit({ userId: uid, qty: credit, type: 'adjust' });
   return { app, token, uid, line: app.store.linesFor(uid)[0].id };
 }
 
@@ -70,14 +70,24 @@ describe('POST /sms/send refusals', () => {
   const long = 'ب'.repeat(67 * 3) + MARK; // four parts
   it.each<[string, (c: Ctx) => void, Record<string, unknown>, number]>([
     ['account not activated', (c) => c.app.store.db.prepare('UPDATE users SET activated = 0').run(), {}, 403],
-    ['identity required and not verified', (c) => c.app.store.setSetting('require_kyc', '1'), {}, 403],
+    [
+      'identity required and not verified',
+      (c) => c.app.store.setSetting({ key: 'require_kyc', value: '1' }),
+      {},
+      403,
+    ],
     ['unknown source', () => {}, { source: 'everyone' }, 400],
     ['unknown line', () => {}, { sender_line_id: 9999 }, 400],
     ['blank body', () => {}, { body: '   \n ' }, 400],
     ['no opt-out marker', () => {}, { body: 'سلام' }, 400],
     ['marker with a space', () => {}, { body: 'سلام لغو 11' }, 400],
     ['marker with Arabic-Indic ones', () => {}, { body: 'سلام لغو١١' }, 400],
-    ['more parts than allowed', (c) => c.app.store.setSetting('max_parts_per_msg', '3'), { body: long }, 400],
+    [
+      'more parts than allowed',
+      (c) => c.app.store.setSetting({ key: 'max_parts_per_msg', value: '3' }),
+      { body: long },
+      400,
+    ],
     ['no valid recipient', () => {}, { recipients: ['02112345678', '9121234'] }, 400],
     ['empty recipients', () => {}, { recipients: [] }, 400],
     [
@@ -90,7 +100,7 @@ describe('POST /sms/send refusals', () => {
     ['schedule with an offset', () => {}, { scheduled_at: '2099-01-02T07:30:00.000+03:30' }, 400],
     [
       'too little credit',
-      (c) => c.app.store.moveCredit(c.uid, -99, 'adjust', null, null),
+      (c) => c.app.store.moveCredit({ userId: c.uid, qty: -99, type: 'adjust' }),
       { recipients: ['09120000001', '09120000002'] },
       402,
     ],
@@ -113,7 +123,7 @@ describe('POST /sms/send refusals', () => {
     const c = await customer();
     const admin = userId(c.app, ADMIN);
     const adminLine = c.app.store.linesFor(admin).find((l) => l.type === 'dedicated')!;
-    const group = c.app.store.insertGroup(admin, 'مشتریان مدیر');
+    const group = c.app.store.insertGroup({ userId: admin, name: 'مشتریان مدیر' });
     c.app.store.insertContact({ userId: admin, groupId: group, mobile: '09120000009' });
     const before = ledger(c);
     expect((await send(c, { sender_line_id: adminLine.id })).status).toBe(400);
@@ -165,7 +175,7 @@ describe('POST /sms/send', () => {
 
   it('removes blacklisted numbers without charging them', async () => {
     const c = await customer(100);
-    c.app.store.insertBlacklist(c.uid, '09122222222');
+    c.app.store.insertBlacklist({ userId: c.uid, mobile: '09122222222' });
     const res = await send(c, { recipients: ['09121111111', '9122222222', '09123333333'] });
     expect(res.body).toMatchObject({ total_credits: 2, recipient_count: 2 });
     const sent = c.app.store.batchMessages(Number(res.body.batch_id)).map((m) => m.to);
@@ -177,14 +187,14 @@ describe('POST /sms/send', () => {
 
   it("another account's blacklist does not apply", async () => {
     const c = await customer(100);
-    c.app.store.insertBlacklist(userId(c.app, ADMIN), '09121111111');
+    c.app.store.insertBlacklist({ userId: userId(c.app, ADMIN), mobile: '09121111111' });
     expect((await send(c, { recipients: ['09121111111'] })).body).toMatchObject({ recipient_count: 1 });
   });
 
   it('expands own groups, de-duplicates across them and personalises {نام} per contact', async () => {
     const c = await customer(100);
-    const g1 = c.app.store.insertGroup(c.uid, 'دوستان');
-    const g2 = c.app.store.insertGroup(c.uid, 'همکاران');
+    const g1 = c.app.store.insertGroup({ userId: c.uid, name: 'دوستان' });
+    const g2 = c.app.store.insertGroup({ userId: c.uid, name: 'همکاران' });
     c.app.store.insertContact({
       userId: c.uid,
       groupId: g1,
@@ -196,7 +206,7 @@ describe('POST /sms/send', () => {
     c.app.store.insertContact({ userId: c.uid, groupId: g2, mobile: '09121111111', firstName: 'تکراری' });
     const longName = 'ن'.repeat(60); // pushes this contact's text to two parts
     c.app.store.insertContact({ userId: c.uid, groupId: g2, mobile: '09123333333', firstName: longName });
-    c.app.store.insertBlacklist(c.uid, '09122222222');
+    c.app.store.insertBlacklist({ userId: c.uid, mobile: '09122222222' });
 
     const res = await send(c, {
       source: 'contact_group',
@@ -215,8 +225,8 @@ describe('POST /sms/send', () => {
 
   it('refuses a personalised text that grows beyond the part limit for one contact', async () => {
     const c = await customer(100);
-    c.app.store.setSetting('max_parts_per_msg', '1');
-    const g = c.app.store.insertGroup(c.uid, 'دوستان');
+    c.app.store.setSetting({ key: 'max_parts_per_msg', value: '1' });
+    const g = c.app.store.insertGroup({ userId: c.uid, name: 'دوستان' });
     c.app.store.insertContact({
       userId: c.uid,
       groupId: g,
@@ -332,13 +342,13 @@ describe('lines, groups and templates', () => {
     const token = await signIn(app, '09121234567');
     const u = userId(app, '09121234567');
     const other = userId(app, ADMIN);
-    const g = app.store.insertGroup(u, 'دوستان');
-    app.store.insertGroup(u, 'خالی');
-    app.store.insertGroup(other, 'غریبه');
+    const g = app.store.insertGroup({ userId: u, name: 'دوستان' });
+    app.store.insertGroup({ userId: u, name: 'خالی' });
+    app.store.insertGroup({ userId: other, name: 'غریبه' });
     app.store.insertContact({ userId: u, groupId: g, mobile: '09121111111' });
     app.store.insertContact({ userId: u, groupId: g, mobile: '09122222222' });
-    app.store.insertTemplate(u, 'تبریک', 'تولدت مبارک' + MARK);
-    app.store.insertTemplate(other, 'مدیر', 'x');
+    app.store.insertTemplate({ userId: u, title: 'تبریک', body: 'تولدت مبارک' + MARK });
+    app.store.insertTemplate({ userId: other, title: 'مدیر', body: 'x' });
 
     expect((await get(app, '/contacts/groups', token)).body.items).toEqual([
       expect.objectContaining({ name: 'دوستان', count: 2 }),

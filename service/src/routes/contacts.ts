@@ -1,6 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
+import { Id, Instant, ItemsOf } from '../schemas';
 
-export default async function contactsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/contacts/groups', async (req) => ({ items: app.store.groupsWithCounts(me(req).id) }));
-}
+const groups = {
+  response: {
+    200: ItemsOf(Type.Object({ id: Id, name: Type.String(), count: Type.Integer(), created_at: Instant })),
+  },
+};
+
+const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/groups', { schema: groups }, async (req) => ({ items: app.store.groupsWithCounts(me(req).id) }));
+};
+
+export default contactsRoutes;

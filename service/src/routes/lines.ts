@@ -1,14 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
+import { Id, ItemsOf } from '../schemas';
 
-export default async function linesRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/lines', async (req) => ({
-    items: app.store.linesFor(me(req).id).map((l) => ({
-      id: l.id,
-      number: l.number,
-      title: l.title,
-      type: l.type,
-      can_receive: l.can_receive === 1,
-    })),
-  }));
-}
+const list = {
+  response: {
+    200: ItemsOf(
+      Type.Object({
+        id: Id,
+        number: Type.String(),
+        title: Type.String(),
+        type: Type.Union([Type.Literal('shared'), Type.Literal('dedicated')]),
+        can_receive: Type.Boolean(),
+      }),
+    ),
+  },
+};
+
+const linesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('', { schema: list }, async (req) => ({ items: app.store.linesFor(me(req).id) }));
+};
+
+export default linesRoutes;

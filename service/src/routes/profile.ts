@@ -1,67 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
-import type { UserRow } from '../db/store';
-import { tehranToday, tehranWeek } from '../time';
+import { Id, Instant } from '../schemas';
 
-const iso = (t: number): string => new Date(t).toISOString();
+/** The account as the client sees it; the account's other columns stay in the service. */
+const Profile = Type.Object({
+  id: Id,
+  mobile: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  referral_code: Type.String(),
+  is_admin: Type.Boolean(),
+  activated: Type.Boolean(),
+  kyc_required: Type.Boolean(),
+  kyc_verified: Type.Boolean(),
+  created_at: Instant,
+});
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+const getProfile = { response: { 200: Profile } };
+
+const updateProfile = {
+  body: Type.Object({
+    first_name: Type.String({ maxLength: 60 }),
+    last_name: Type.String({ maxLength: 60 }),
+  }),
+  response: { 200: Profile },
+};
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
+  const kyc_required = (): boolean => store.flagSetting('require_kyc');
 
-  const profile = (u: UserRow) => ({
-    id: u.id,
-    mobile: u.mobile,
-    first_name: u.first_name,
-    last_name: u.last_name,
-    referral_code: u.referral_code,
-    is_admin: u.is_admin === 1,
-    activated: u.activated === 1,
-    kyc_required: store.flagSetting('require_kyc'),
-    kyc_verified: u.kyc_verified === 1,
-    created_at: u.created_at,
+  app.get('', { schema: getProfile }, async (req) => ({ ...me(req), kyc_required: kyc_required() }));
+
+  app.put('', { schema: updateProfile }, async (req) => {
+    const { id } = me(req);
+    store.updateNames({
+      userId: id,
+      firstName: req.body.first_name.trim(),
+      lastName: req.body.last_name.trim(),
+    });
+    return { ...store.userById(id)!, kyc_required: kyc_required() };
   });
+};
 
-  app.get('/profile', async (req) => profile(me(req)));
-
-  app.put<{ Body: { first_name: string; last_name: string } }>(
-    '/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['first_name', 'last_name'],
-          properties: {
-            first_name: { type: 'string', maxLength: 60 },
-            last_name: { type: 'string', maxLength: 60 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const u = me(req);
-      store.updateNames(u.id, req.body.first_name.trim(), req.body.last_name.trim());
-      return profile(store.userById(u.id)!);
-    },
-  );
-
-  app.get('/meta', async () => ({
-    announcement: store.setting('announcement'),
-    sms_footer: store.setting('sms_footer'),
-    max_parts_per_msg: store.intSetting('max_parts_per_msg'),
-  }));
-
-  app.get('/stats', async (req) => {
-    const u = me(req);
-    const now = Date.now();
-    const [dayFrom, dayTo] = tehranToday(now);
-    const { delivered, total } = store.recipientStates(u.id);
-    return {
-      sent_today: store.sentBetween(u.id, iso(dayFrom), iso(dayTo)),
-      // one decimal; the client truncates
-      delivery_rate: total === 0 ? 0 : Math.floor((delivered * 1000) / total) / 10,
-      inbox_unread: store.inboxUnread(u.id),
-      // Saturday to Friday of the current Iranian week, matching the client's day letters
-      trend7: tehranWeek(now).map(([from, to]) => store.sentBetween(u.id, iso(from), iso(to))),
-    };
-  });
-}
+export default profileRoutes;

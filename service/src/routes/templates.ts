@@ -1,6 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
+import { Id, Instant, ItemsOf } from '../schemas';
 
-export default async function templatesRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/templates', async (req) => ({ items: app.store.templatesFor(me(req).id) }));
-}
+const list = {
+  response: {
+    200: ItemsOf(Type.Object({ id: Id, title: Type.String(), body: Type.String(), created_at: Instant })),
+  },
+};
+
+const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('', { schema: list }, async (req) => ({ items: app.store.templatesFor(me(req).id) }));
+};
+
+export default templatesRoutes;

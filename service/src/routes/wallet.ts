@@ -1,18 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
+import { Nullable } from '../schemas';
 
-export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+const overview = {
+  response: {
+    200: Type.Object({
+      sms_credit: Type.Integer(),
+      commission_balance: Type.Integer(),
+      price_per_sms: Type.Integer(),
+      min_withdraw: Type.Integer(),
+      activated: Type.Boolean(),
+      sheba: Nullable(Type.String()),
+    }),
+  },
+};
+
+const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
 
-  app.get('/wallet', async (req) => {
-    const u = store.userById(me(req).id)!;
-    return {
-      sms_credit: u.sms_credit,
-      commission_balance: u.commission_balance,
-      price_per_sms: store.intSetting('price_per_sms'),
-      min_withdraw: store.intSetting('min_withdraw'),
-      activated: u.activated === 1,
-      sheba: u.sheba,
-    };
-  });
-}
+  app.get('', { schema: overview }, async (req) => ({
+    ...me(req),
+    price_per_sms: store.intSetting('price_per_sms'),
+    min_withdraw: store.intSetting('min_withdraw'),
+  }));
+};
+
+export default walletRoutes;

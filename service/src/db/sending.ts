@@ -1,0 +1,163 @@
+// Batches of messages, their recipients, and the figures counted from them.
+import type { SendSource } from '@tarva/sms-rules';
+import type { creditArea } from './credit';
+import { nowIso, type Sql } from './sql';
+
+export type BatchStatus = 'scheduled' | 'queued' | 'sending' | 'sent' | 'partial' | 'failed';
+export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'undelivered';
+
+export interface Batch {
+  id: number;
+  user_id: number;
+  line_id: number;
+  body: string;
+  source: SendSource;
+  status: BatchStatus;
+  recipient_count: number;
+  total_credits: number;
+  scheduled_at: string | null;
+  sent_at: string | null;
+  created_at: string;
+}
+
+export interface NewRecipient {
+  mobile: string;
+  /** Personalised text, or null for the batch's own body. */
+  body: string | null;
+  parts: number;
+}
+
+export interface OutgoingMessage {
+  to: string;
+  body: string;
+}
+
+/** Thrown inside the batch transaction so that nothing of a batch the credit cannot pay for stays. */
+class CreditShort extends Error {}
+
+const BATCH_COLUMNS =
+  'id, user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at';
+
+export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
+  const area = {
+    /**
+     * Creates a batch with its recipients and takes (or, for a scheduled batch, reserves) its credit, all in
+     * one transaction. Null, changing nothing, when the credit is short.
+     */
+    createBatch(b: {
+      userId: number;
+      lineId: number;
+      body: string;
+      source: SendSource;
+      scheduledAt: string | null;
+      recipients: readonly NewRecipient[];
+      totalCredits: number;
+    }): Batch | null {
+      try {
+        return sql.tx(() => {
+          const now = nowIso();
+          const scheduled = b.scheduledAt !== null;
+          const status: BatchStatus = scheduled ? 'scheduled' : 'sent';
+          const info = sql
+            .q(
+              `INSERT INTO sms_batches (user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              b.userId,
+              b.lineId,
+              b.body,
+              b.source,
+              status,
+              b.recipients.length,
+              b.totalCredits,
+              b.scheduledAt,
+              scheduled ? null : now,
+              now,
+            );
+          const batchId = Number(info.lastInsertRowid);
+          const taken = credit.moveCredit({
+            userId: b.userId,
+            qty: -b.totalCredits,
+            type: 'sms_send',
+            batchId,
+            note: scheduled ? 'رزرو برای ارسال زمان‌بندی‌شده' : null,
+          });
+          if (taken === null) throw new CreditShort();
+          const ins = sql.q(
+            'INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          );
+          const state: RecipientStatus = scheduled ? 'queued' : 'sent';
+          for (const r of b.recipients) ins.run(batchId, r.mobile, r.body, r.parts, state, now);
+          return area.batchById(batchId)!;
+        });
+      } catch (e) {
+        if (e instanceof CreditShort) return null;
+        throw e;
+      }
+    },
+
+    batchById(id: number): Batch | undefined {
+      return sql.q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ?`).get(id);
+    },
+
+    dueBatchIds(now: string): number[] {
+      return sql
+        .q<number>(
+          "SELECT id FROM sms_batches WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id",
+        )
+        .pluck()
+        .all(now);
+    },
+
+    /** Moves a due scheduled batch to sent; false when another run already took it. */
+    markBatchSent(id: number): boolean {
+      return sql.tx(() => {
+        const now = nowIso();
+        const changed = sql
+          .q("UPDATE sms_batches SET status = 'sent', sent_at = ? WHERE id = ? AND status = 'scheduled'")
+          .run(now, id).changes;
+        if (changed !== 1) return false;
+        sql
+          .q(
+            "UPDATE sms_recipients SET status = 'sent', updated_at = ? WHERE batch_id = ? AND status = 'queued'",
+          )
+          .run(now, id);
+        return true;
+      });
+    },
+
+    /** Recipients with their effective text, for handing to the gateway. */
+    batchMessages(batchId: number): OutgoingMessage[] {
+      return sql
+        .q<OutgoingMessage>(
+          'SELECT r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id WHERE r.batch_id = ? ORDER BY r.id',
+        )
+        .all(batchId);
+    },
+
+    // ---- dashboard figures
+
+    /** Messages handed to the gateway in [from, to) (sums of dispatched batches). */
+    sentBetween(s: { userId: number; from: string; to: string }): number {
+      return sql
+        .q<number>(
+          "SELECT COALESCE(SUM(recipient_count), 0) FROM sms_batches WHERE user_id = ? AND status <> 'scheduled' AND sent_at >= ? AND sent_at < ?",
+        )
+        .pluck()
+        .get(s.userId, s.from, s.to)!;
+    },
+
+    /** Recipients of dispatched batches: how many were delivered, of how many. */
+    recipientStates(userId: number): { delivered: number; total: number } {
+      return sql
+        .q<{ delivered: number; total: number }>(
+          `SELECT COALESCE(SUM(r.status = 'delivered'), 0) AS delivered, COUNT(*) AS total
+             FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id
+            WHERE b.user_id = ? AND r.status IN ('sent', 'delivered', 'failed', 'undelivered')`,
+        )
+        .get(userId)!;
+    },
+  };
+  return area;
+}

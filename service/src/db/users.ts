@@ -1,0 +1,182 @@
+// Accounts and sign-in: users, one-time codes and bearer tokens.
+import { randomInt } from 'node:crypto';
+import { flag, nowIso, type Sql } from './sql';
+
+export type UserStatus = 'active' | 'blocked';
+
+interface UserRecord {
+  id: number;
+  mobile: string;
+  first_name: string;
+  last_name: string;
+  referral_code: string;
+  referred_by: number | null;
+  activated: number;
+  is_admin: number;
+  status: UserStatus;
+  block_reason: string | null;
+  sms_credit: number;
+  commission_balance: number;
+  sheba: string | null;
+  kyc_verified: number;
+  created_at: string;
+}
+
+export interface User extends Omit<UserRecord, 'activated' | 'is_admin' | 'kyc_verified'> {
+  activated: boolean;
+  is_admin: boolean;
+  kyc_verified: boolean;
+}
+
+interface OtpRecord {
+  id: number;
+  mobile: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used: number;
+  created_at: string;
+}
+
+export interface Otp extends Omit<OtpRecord, 'used'> {
+  used: boolean;
+}
+
+const USER_COLUMNS =
+  'u.id, u.mobile, u.first_name, u.last_name, u.referral_code, u.referred_by, u.activated, u.is_admin, u.status,' +
+  ' u.block_reason, u.sms_credit, u.commission_balance, u.sheba, u.kyc_verified, u.created_at';
+
+const toUser = (r: UserRecord): User => ({
+  ...r,
+  activated: flag(r.activated),
+  is_admin: flag(r.is_admin),
+  kyc_verified: flag(r.kyc_verified),
+});
+
+// Unambiguous upper-case characters: no 0/O, 1/I/L.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+function randomReferralCode(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export function usersArea(sql: Sql) {
+  const area = {
+    userById(id: number): User | undefined {
+      const r = sql.q<UserRecord>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id);
+      return r && toUser(r);
+    },
+
+    userByMobile(mobile: string): User | undefined {
+      const r = sql.q<UserRecord>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`).get(mobile);
+      return r && toUser(r);
+    },
+
+    /** Creates an account with a referral code of its own. */
+    insertUser(u: { mobile: string; isAdmin: boolean; activated: boolean }): User {
+      let code = randomReferralCode();
+      while (sql.q('SELECT 1 FROM users WHERE referral_code = ?').get(code) !== undefined) {
+        code = randomReferralCode();
+      }
+      const now = nowIso();
+      const info = sql
+        .q(
+          'INSERT INTO users (mobile, referral_code, is_admin, activated, activated_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(u.mobile, code, u.isAdmin ? 1 : 0, u.activated ? 1 : 0, u.activated ? now : null, now);
+      return area.userById(Number(info.lastInsertRowid))!;
+    },
+
+    promoteAdmin(userId: number): void {
+      sql
+        .q(
+          'UPDATE users SET is_admin = 1, activated = 1, activated_at = COALESCE(activated_at, ?) WHERE id = ?',
+        )
+        .run(nowIso(), userId);
+    },
+
+    updateNames(u: { userId: number; firstName: string; lastName: string }): void {
+      sql
+        .q('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?')
+        .run(u.firstName, u.lastName, u.userId);
+    },
+
+    // ---- one-time codes
+
+    otpCountSince(o: { mobile: string; since: string }): number {
+      return sql
+        .q<number>('SELECT COUNT(*) FROM otp_codes WHERE mobile = ? AND created_at >= ?')
+        .pluck()
+        .get(o.mobile, o.since)!;
+    },
+
+    latestOtp(mobile: string): Otp | undefined {
+      const r = sql
+        .q<OtpRecord>(
+          'SELECT id, mobile, code_hash, expires_at, attempts, used, created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(mobile);
+      return r && { ...r, used: flag(r.used) };
+    },
+
+    /** Stores a new code and retires every earlier one of the number. */
+    insertOtp(o: { mobile: string; codeHash: string; expiresAt: string }): void {
+      sql.tx(() => {
+        sql.q('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND used = 0').run(o.mobile);
+        sql
+          .q('INSERT INTO otp_codes (mobile, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)')
+          .run(o.mobile, o.codeHash, o.expiresAt, nowIso());
+      });
+    },
+
+    /** Counts one attempt; returns the attempts made so far including this one. */
+    countOtpAttempt(otpId: number): number {
+      return sql
+        .q<number>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
+        .pluck()
+        .get(otpId)!;
+    },
+
+    pruneOtps(before: string): void {
+      sql.q('DELETE FROM otp_codes WHERE created_at < ?').run(before);
+    },
+
+    /**
+     * Spends the code and issues the token in one transaction, creating the account on its first sign-in.
+     * Undefined, changing nothing, when the code was already spent (a concurrent verification won).
+     */
+    completeSignIn(s: { otpId: number; mobile: string; tokenHash: string }): User | undefined {
+      return sql.tx(() => {
+        if (sql.q('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0').run(s.otpId).changes !== 1) {
+          return undefined;
+        }
+        const user =
+          area.userByMobile(s.mobile) ??
+          area.insertUser({ mobile: s.mobile, isAdmin: false, activated: false });
+        area.insertToken(s.tokenHash, user.id);
+        return user;
+      });
+    },
+
+    // ---- bearer tokens
+
+    // Positional: the browser tests' set-up mints its administrator token with this call.
+    insertToken(tokenHash: string, userId: number): void {
+      sql
+        .q('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+        .run(tokenHash, userId, nowIso());
+    },
+
+    userByTokenHash(tokenHash: string): User | undefined {
+      const r = sql
+        .q<UserRecord>(
+          `SELECT ${USER_COLUMNS} FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+        )
+        .get(tokenHash);
+      return r && toUser(r);
+    },
+  };
+  return area;
+}
