@@ -2,8 +2,8 @@
 // are shared with the service, so that what the confirmation estimates is what the send takes.
 
 import { _hasOptOut, _normalize, _parseMulti, _partsOf, charCount } from '@tarva/sms-rules';
-import type { JsonObject, SendSource } from '@tarva/sms-rules';
-import { readInt } from '../../json_values';
+import type { SendSource } from '@tarva/sms-rules';
+import type { ContactGroup } from '../../api';
 
 /** The four ways of choosing recipients, in chip order. */
 export const RECIPIENT_MODES = ['single', 'multi', 'group', 'device'] as const;
@@ -29,7 +29,6 @@ export const RECIPIENT_MODE_SOURCES: Readonly<Record<RecipientMode, SendSource>>
   device: 'device_contacts',
 };
 
-
 /** The live counter: characters of the text as typed, parts of the trimmed text. */
 export function messageCounter(message: string): { chars: number; parts: number } {
   return { chars: charCount(message), parts: _partsOf(message.trim()) };
@@ -39,8 +38,8 @@ export interface RecipientState {
   mode: RecipientMode;
   singleText: string;
   multiText: string;
-  /** The loaded contact groups, each with "id" and "count". */
-  groups: readonly JsonObject[];
+  /** The loaded contact groups. */
+  groups: readonly ContactGroup[];
   /** Selected group ids in selection order. */
   selectedGroupIds: ReadonlySet<number>;
   /** Canonical numbers returned by the address-book picker. */
@@ -59,11 +58,6 @@ function multiCount(text: string): number {
   return lastMultiCount;
 }
 
-function groupCount(value: unknown): number {
-  // The sum must stay a non-negative recipient count.
-  return Math.max(0, readInt(value));
-}
-
 export function recipientCountOf(state: RecipientState): number {
   switch (state.mode) {
     case 'single':
@@ -72,10 +66,8 @@ export function recipientCountOf(state: RecipientState): number {
       return multiCount(state.multiText);
     case 'group': {
       let sum = 0;
-      for (const g of state.groups) {
-        const id = g['id'];
-        if (typeof id === 'number' && state.selectedGroupIds.has(id)) sum += groupCount(g['count']);
-      }
+      // The sum must stay a non-negative recipient count.
+      for (const g of state.groups) if (state.selectedGroupIds.has(g.id)) sum += Math.max(0, g.count);
       return sum;
     }
     case 'device':
@@ -130,11 +122,6 @@ export function sendBlocker(
   if (lineId === null || lineId === undefined) return SEND_ERRORS.noLine;
   if (recipientCount === 0) return SEND_ERRORS.noRecipient;
   return null;
-}
-
-/** Credits for the result message: the service's "total_credits", else the client's estimate. */
-export function resultCredits(data: JsonObject, estimate: number): number {
-  return readInt(data['total_credits'], estimate);
 }
 
 /**

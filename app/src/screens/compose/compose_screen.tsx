@@ -10,15 +10,22 @@ import {
   personCircleOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../api';
-import { readIntOrNull as intOf, readText as textOf } from '../../json_values';
-import type { JsonObject } from '../../api';
+import { ApiClient, decodeContactGroups, decodeLines, decodeSendResult, decodeTemplates } from '../../api';
+import type { ContactGroup, Line, Template } from '../../api';
 import { confirmDialog, showMessage, showSheet, showTimePicker, useShown } from '../../nav';
 import { push } from '../registry';
 import { Session } from '../../session';
-import { GoldButton, ProgressRing, SectionCard, TarvaDropdown } from '../../theme';
+import {
+  Chip,
+  DigitsField,
+  GoldButton,
+  ProgressRing,
+  SectionCard,
+  TarvaDropdown,
+  useScreenLoad,
+} from '../../theme';
 import { formatCount, formatJalaliDateTime, toFaDigits } from '../../util';
 import { showJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import {
@@ -37,14 +44,14 @@ import {
   RECIPIENT_MODE_LABELS,
   RECIPIENT_MODES,
   recipientCountOf,
-  resultCredits,
   sendBlocker,
   sendRecipientsOf,
   toggleSelection,
 } from './compose_rules';
 import type { RecipientMode } from './compose_rules';
-import { asciiDigitsOnly } from '../sign_in/digit_filter';
 import './compose_screen.css';
+
+const NONE: never[] = [];
 
 /** The compose tab: line, recipients, text, schedule, estimate and the send. */
 export function ComposeScreen() {
@@ -55,14 +62,12 @@ export function ComposeScreen() {
   const [singleText, setSingleText] = useState('');
   const [multiText, setMultiText] = useState('');
   const [mode, setMode] = useState<RecipientMode>('single');
-  const [lines, setLines] = useState<JsonObject[]>([]);
   const [selectedLineId, setSelectedLineId] = useState<number | null>(null);
-  const [groups, setGroups] = useState<JsonObject[]>([]);
+  // Groups as last reloaded by the group chip; until then, as loaded with the screen.
+  const [reloadedGroups, setReloadedGroups] = useState<ContactGroup[] | null>(null);
   const [selectedGroupIds, setSelectedGroupIds] = useState<ReadonlySet<number>>(new Set());
-  const [templates, setTemplates] = useState<JsonObject[]>([]);
   const [pickedNumbers, setPickedNumbers] = useState<string[]>([]);
   const [schedule, setSchedule] = useState<Date | null>(null);
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
 
   const messageField = useRef<HTMLTextAreaElement>(null);
@@ -70,21 +75,17 @@ export function ComposeScreen() {
   const caretKnown = useRef(false);
   const pendingCaret = useRef<number | null>(null);
 
-  useEffect(() => {
-    const _load = async () => {
-      const l = await api.lines();
-      const g = await api.contactGroups();
-      const t = await api.templates();
-      if (!shown()) return;
-      const lineItems = l.items;
-      setLines(lineItems);
-      setGroups(g.items);
-      setTemplates(t.items);
-      if (lineItems.length > 0) setSelectedLineId(intOf(lineItems[0]['id']));
-      setLoading(false);
-    };
-    void _load();
-  }, [api, shown]);
+  const _load = async (): Promise<{ lines: Line[]; groups: ContactGroup[]; templates: Template[] }> => {
+    const lines = decodeLines(await api.lines());
+    const groups = decodeContactGroups(await api.contactGroups());
+    const templates = decodeTemplates(await api.templates());
+    if (shown() && lines.length > 0) setSelectedLineId(lines[0].id);
+    return { lines, groups, templates };
+  };
+  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const lines = load.data?.lines ?? NONE;
+  const templates = load.data?.templates ?? NONE;
+  const groups = reloadedGroups ?? load.data?.groups ?? NONE;
 
   useLayoutEffect(() => {
     const el = messageField.current;
@@ -103,9 +104,9 @@ export function ComposeScreen() {
   const estimate = costEstimate(message, _recipientCount);
 
   const _reloadGroups = async () => {
-    const r = await api.contactGroups();
+    const r = decodeContactGroups(await api.contactGroups());
     if (!shown()) return;
-    setGroups(r.items);
+    setReloadedGroups(r);
   };
 
   const _setMessageByProgram = (text: string) => {
@@ -135,11 +136,11 @@ export function ComposeScreen() {
           <button
             key={i}
             type="button"
-            className="template-sheet__row"
-            onClick={() => close(textOf(t['body']))}
+            className="template-sheet__row tarva-row"
+            onClick={() => close(t.body)}
           >
-            <span className="template-sheet__name">{textOf(t['title'])}</span>
-            <span className="template-sheet__body">{textOf(t['body'])}</span>
+            <span className="template-sheet__name">{t.title}</span>
+            <span className="template-sheet__body">{t.body}</span>
           </button>
         ))}
       </div>
@@ -156,11 +157,12 @@ export function ComposeScreen() {
   };
 
   const _pickSchedule = async () => {
-    const now = new Date();
-    const today = jalaliOf(now);
+    const today = jalaliOf(new Date());
     const { firstYear, lastYear } = scheduleYearRange(today);
     const date = await showJalaliDatePicker(firstYear, today, lastYear, { title: SCHEDULE_DATE_TITLE });
     if (!date || !shown()) return;
+    // The time of day when the time picker opens, not when the date dialog did.
+    const now = new Date();
     const time = await showTimePicker({ hour: now.getHours(), minute: now.getMinutes() });
     if (!time || !shown()) return;
     setSchedule(localMomentOf(date, time.hour, time.minute));
@@ -231,33 +233,32 @@ export function ComposeScreen() {
     setMultiText('');
     setPickedNumbers([]);
     setSchedule(null);
-    const n = toFaDigits(resultCredits(r.data, credits));
+    const result = decodeSendResult(r, credits);
+    const n = toFaDigits(result.totalCredits);
     showMessage(
-      r.data['scheduled'] === true
+      result.scheduled
         ? 'پیامک زمان‌بندی شد ⏰ (' + n + ' اعتبار رزرو شد)'
         : 'پیامک ارسال شد ✅ (' + n + ' اعتبار کسر شد)',
     );
   };
 
   const _modeChip = (m: RecipientMode) => (
-    <button
+    <Chip
       key={m}
-      type="button"
-      className={m === mode ? 'compose-chip compose-chip--on' : 'compose-chip'}
-      aria-pressed={m === mode}
-      onClick={() => {
+      className="compose-chip"
+      label={RECIPIENT_MODE_LABELS[m]}
+      selected={m === mode}
+      onPressed={() => {
         setMode(m);
         if (m === 'group') void _reloadGroups();
       }}
-    >
-      {RECIPIENT_MODE_LABELS[m]}
-    </button>
+    />
   );
 
   const _miniBtn = (label: string, icon: string, onPressed: (() => void) | null) => (
     <button
       type="button"
-      className="compose-mini"
+      className="compose-mini tarva-hit"
       disabled={onPressed === null}
       // Keeps the message field focused, with its caret, while the button is pressed.
       onMouseDown={(e) => e.preventDefault()}
@@ -268,29 +269,22 @@ export function ComposeScreen() {
     </button>
   );
 
-  const _groupChip = (g: JsonObject, i: number) => {
-    const id = intOf(g['id']);
-    if (id === null) return null;
-    const on = selectedGroupIds.has(id);
-    return (
-      <button
-        key={i}
-        type="button"
-        className={on ? 'compose-filter compose-filter--on' : 'compose-filter'}
-        aria-pressed={on}
-        onClick={() => setSelectedGroupIds((s) => toggleSelection(s, id))}
-      >
-        {on && <IonIcon icon={checkmark} aria-hidden="true" />}
-        {textOf(g['name']) + ' (' + toFaDigits(intOf(g['count']) ?? 0) + ')'}
-      </button>
-    );
-  };
+  const _groupChip = (g: ContactGroup, i: number) => (
+    <Chip
+      key={i}
+      kind="filter"
+      label={g.name + ' (' + toFaDigits(g.count) + ')'}
+      selected={selectedGroupIds.has(g.id)}
+      icon={<IonIcon icon={checkmark} aria-hidden="true" />}
+      onPressed={() => setSelectedGroupIds((s) => toggleSelection(s, g.id))}
+    />
+  );
 
   const _recipientInput = (): ReactNode => {
     switch (mode) {
       case 'single':
         return (
-          <input
+          <DigitsField
             className="compose-field"
             type="tel"
             inputMode="tel"
@@ -298,7 +292,7 @@ export function ComposeScreen() {
             maxLength={11}
             placeholder="۰۹xxxxxxxxx"
             value={singleText}
-            onChange={(e) => setSingleText(asciiDigitsOnly(e.target.value, 11))}
+            onChange={setSingleText}
           />
         );
       case 'multi':
@@ -306,6 +300,7 @@ export function ComposeScreen() {
           <textarea
             className="compose-field compose-field--multi"
             aria-label="شماره‌ها"
+            dir="ltr"
             rows={2}
             placeholder="شماره‌ها را با فاصله، ویرگول یا خطِ جدید جدا کنید"
             value={multiText}
@@ -324,7 +319,7 @@ export function ComposeScreen() {
         );
       case 'device':
         return (
-          <button type="button" className="compose-outlined" onClick={() => void _pickDevice()}>
+          <button type="button" className="compose-outlined tarva-hit" onClick={() => void _pickDevice()}>
             <IonIcon icon={callOutline} aria-hidden="true" />
             <span>
               {pickedNumbers.length === 0
@@ -345,14 +340,14 @@ export function ComposeScreen() {
       {schedule !== null && (
         <button
           type="button"
-          className="compose-icon-btn"
+          className="compose-icon-btn tarva-hit"
           aria-label="حذف زمان"
           onClick={() => setSchedule(null)}
         >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}
-      <button type="button" className="compose-text-btn" onClick={() => void _pickSchedule()}>
+      <button type="button" className="compose-text-btn tarva-hit" onClick={() => void _pickSchedule()}>
         {schedule === null ? 'زمان‌بندی' : 'تغییر'}
       </button>
     </div>
@@ -366,7 +361,7 @@ export function ComposeScreen() {
     </div>
   );
 
-  if (loading) {
+  if (load.state === 'loading') {
     return (
       <div className="compose-loading" data-screen="compose">
         <ProgressRing />
@@ -374,12 +369,11 @@ export function ComposeScreen() {
     );
   }
 
-  const lineItems = [];
-  for (const l of lines) {
-    const id = intOf(l['id']);
-    if (id !== null)
-      lineItems.push({ label: `${textOf(l['title'])} (${toFaDigits(textOf(l['number']))})`, value: id });
-  }
+  // The number is isolated left to right inside the label, so "+98…" keeps its plus in front.
+  const lineItems = lines.map((l) => ({
+    label: `${l.title} (\u2066${toFaDigits(l.number)}\u2069)`,
+    value: l.id,
+  }));
   const optOut = _hasOptOut(message);
 
   return (
@@ -427,7 +421,10 @@ export function ComposeScreen() {
               {optOut ? '✓ لغو11 دارد' : 'باید «لغو11» داشته باشد'}
             </span>
             <span className="compose-counter">
-              {`${toFaDigits(counter.chars)} کاراکتر · ${toFaDigits(counter.parts)} بخش`}
+              {`${toFaDigits(counter.chars)} کاراکتر `}
+              {/* Drawn apart and muted, so the dot is never read as a Persian zero beside a digit. */}
+              <span className="compose-counter__sep">·</span>
+              {` ${toFaDigits(counter.parts)} بخش`}
             </span>
           </div>
           {mode === 'group' && (
@@ -444,7 +441,7 @@ export function ComposeScreen() {
           <GoldButton
             label={schedule === null ? 'ارسال پیامک' : 'زمان‌بندیِ ارسال'}
             busy={sending}
-            onPressed={() => void _send()}
+            onPressed={_send}
           />
         </div>
       </div>

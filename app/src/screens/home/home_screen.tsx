@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   add,
   cash,
@@ -18,110 +17,88 @@ import {
   shieldHalf,
   warning,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
-import { ApiClient } from '../../api';
-import { readFlag as _flag, readInt, readText as _text } from '../../json_values';
-import type { JsonObject } from '../../api';
-import { useShown, useTabs } from '../../nav';
-import { isBuilt, push } from '../registry';
-import { Session } from '../../session';
-import { alpha, coral, feltDark, feltLine, gold, goldDeep, GoldButton, ProgressRing } from '../../theme';
+import { useMemo, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { ApiClient, decodeMeta, decodeProfile, decodeStats, decodeWallet } from '../../api';
+import type { Stats } from '../../api';
+import { useOnShown, useShown, useTabs } from '../../nav';
+import { Session, useSession } from '../../session';
+import { GoldButton, ProgressRing, TarvaRefresher, useScreenLoad } from '../../theme';
 import { formatCount, formatRial, toFaDigits } from '../../util';
+import { push } from '../registry';
 import './home_screen.css';
 
 const DAY_LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
-// One argument only: it is passed to map, whose index must not become the fallback.
-const _int = (v: unknown): number => readInt(v);
 
 const BAR_MIN = 2;
 const BAR_MAX = 52;
 
-// Translucent palette tones, kept here so the stylesheet never repeats the palette.
-const TONES = {
-  '--home-announce-bg': alpha(goldDeep, 0.16),
-  '--home-announce-border': alpha(gold, 0.5),
-  '--home-activate-bg': alpha(goldDeep, 0.18),
-  '--home-activate-border': alpha(gold, 0.6),
-  '--home-kyc-bg': alpha(goldDeep, 0.16),
-  '--home-kyc-border': alpha(gold, 0.6),
-  '--home-low-bg': alpha(coral, 0.14),
-  '--home-low-border': alpha(coral, 0.5),
-  '--home-balance-from': alpha(feltLine, 0.7),
-  '--home-balance-border': alpha(gold, 0.35),
-  '--home-panel-bg': alpha(feltDark, 0.5),
-  '--home-bar': alpha(gold, 0.85),
-} as CSSProperties;
+/** What the dashboard shows; a failed call leaves its part as it was. */
+interface Dashboard {
+  smsCredit: number;
+  commission: number;
+  activated: boolean;
+  kycRequired: boolean;
+  kycVerified: boolean;
+  stats: Stats;
+  announcement: string;
+}
+
+const INITIAL: Dashboard = {
+  smsCredit: 0,
+  commission: 0,
+  activated: false,
+  kycRequired: false,
+  kycVerified: false,
+  stats: { sentToday: 0, deliveryRate: 0, inboxUnread: 0, trend7: [] },
+  announcement: '',
+};
 
 /** The dashboard tab: banners, balances, today's figures, the week's sends and the shortcuts. */
 export function HomeScreen() {
   const { switchTab } = useTabs();
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const [loading, setLoading] = useState(true);
-  const [smsCredit, setSmsCredit] = useState(0);
-  const [commission, setCommission] = useState(0);
-  const [activated, setActivated] = useState(false);
-  const [kycRequired, setKycRequired] = useState(false);
-  const [kycVerified, setKycVerified] = useState(false);
-  const [stats, setStats] = useState<JsonObject>({});
-  const [announcement, setAnnouncement] = useState('');
+  const { isAdmin } = useSession();
+  const last = useRef<Dashboard>(INITIAL);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
+  const _load = async (): Promise<Dashboard> => {
     const wallet = await api.walletOverview();
     const st = await api.stats();
     const meta = await api.meta();
     const profile = await api.getProfile();
-    if (!shown()) return;
+    const next = { ...last.current };
     if (wallet.ok) {
-      setSmsCredit(_int(wallet.data.sms_credit));
-      setCommission(_int(wallet.data.commission_balance));
-      const act = _flag(wallet.data.activated);
-      setActivated(act);
+      const w = decodeWallet(wallet);
+      next.smsCredit = w.smsCredit;
+      next.commission = w.commissionBalance;
+      next.activated = w.activated;
       // In memory only: the stored flag is written by sign-in and activation.
-      Session.activated = act;
+      if (shown()) void Session.update({ activated: w.activated });
     }
     if (profile.ok) {
-      setKycRequired(_flag(profile.data.kyc_required));
-      setKycVerified(_flag(profile.data.kyc_verified));
+      const p = decodeProfile(profile);
+      next.kycRequired = p.kycRequired;
+      next.kycVerified = p.kycVerified;
     }
-    if (st.ok) setStats(st.data);
-    if (meta.ok) setAnnouncement(_text(meta.data.announcement));
-    setLoading(false);
-  }, [api, shown]);
+    if (st.ok) next.stats = decodeStats(st);
+    if (meta.ok) next.announcement = decodeMeta(meta).announcement;
+    last.current = next;
+    return next;
+  };
+  const load = useScreenLoad(_load, { isEmpty: () => false });
+  // Back on screen (a tab switch, or a screen pushed over it closing): fresh figures without a spinner.
+  useOnShown(() => void load.reload({ quiet: true }));
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const loading = load.state === 'loading';
+  const { smsCredit, commission, activated, kycRequired, kycVerified, stats, announcement } =
+    load.data ?? INITIAL;
 
-  async function _openKyc() {
-    if (!isBuilt('kyc')) return;
-    await push('kyc');
-    if (shown()) void _load();
-  }
+  // Closing either screen shows home again, which reloads it.
+  const _openKyc = () => void push('kyc');
+  const _openReferral = () => void push('referral');
 
-  async function _openReferral() {
-    if (!isBuilt('referral')) return;
-    await push('referral');
-    if (shown()) void _load();
-  }
-
-  const _s = (key: string): number => _int(stats[key]);
-
-  const _trend: number[] = Array.isArray(stats.trend7) ? stats.trend7.map(_int) : [];
-
-  function _refresh(e: CustomEvent<RefresherEventDetail>) {
-    void _load().finally(() => e.detail.complete());
-  }
-
-  // The toolkit's spinner has no stroke setting; its circle lives in a shadow root (viewBox 48 drawn at 24).
-  function _thinSpinners(e: CustomEvent) {
-    const host = e.target as HTMLElement;
-    host.querySelectorAll('ion-spinner').forEach((sp) => {
-      sp.shadowRoot?.querySelectorAll('circle').forEach((c) => c.style.setProperty('stroke-width', '5'));
-    });
-  }
+  const _trend: readonly number[] = stats.trend7;
 
   function _announcementBanner() {
     return (
@@ -162,7 +139,7 @@ export function HomeScreen() {
       'حساب هنوز فعال نشده',
       'تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است.',
       'واردکردن کد معرف',
-      () => void _openReferral(),
+      _openReferral,
     );
 
   const _kycBanner = () =>
@@ -173,7 +150,7 @@ export function HomeScreen() {
       'احراز هویت لازم است',
       'برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد).',
       'احراز هویت',
-      () => void _openKyc(),
+      _openKyc,
     );
 
   function _lowCreditBanner() {
@@ -223,9 +200,9 @@ export function HomeScreen() {
 
   function _statsRow() {
     const cells: [string, string, string][] = [
-      [send, toFaDigits(_s('sent_today')), 'ارسالِ امروز'],
-      [checkmarkDoneCircle, toFaDigits(_s('delivery_rate')) + '٪', 'نرخِ تحویل'],
-      [mailUnread, toFaDigits(_s('inbox_unread')), 'دریافتیِ نخوانده'],
+      [send, toFaDigits(stats.sentToday), 'ارسالِ امروز'],
+      [checkmarkDoneCircle, toFaDigits(stats.deliveryRate) + '٪', 'نرخِ تحویل'],
+      [mailUnread, toFaDigits(stats.inboxUnread), 'دریافتیِ نخوانده'],
     ];
     return (
       <div className="home-stats" data-part="stats">
@@ -240,7 +217,7 @@ export function HomeScreen() {
     );
   }
 
-  function _trendCard(trend: number[]) {
+  function _trendCard(trend: readonly number[]) {
     const scale = Math.max(1, ...trend);
     return (
       <div className="home-panel home-trend" data-part="trend">
@@ -271,20 +248,8 @@ export function HomeScreen() {
   }
 
   return (
-    <IonContent
-      className="home-screen"
-      data-screen="home"
-      data-loading={loading ? 'true' : 'false'}
-      style={TONES}
-    >
-      <IonRefresher
-        slot="fixed"
-        className="home-refresher"
-        onIonRefresh={_refresh}
-        onIonPullStart={_thinSpinners}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <IonContent className="home-screen" data-screen="home" data-loading={loading ? 'true' : 'false'}>
+      <TarvaRefresher onRefresh={() => load.reload()} />
       <div className="home-list">
         {announcement !== '' && _announcementBanner()}
         {!activated && _activationBanner()}
@@ -300,11 +265,11 @@ export function HomeScreen() {
             {_action('ارسال پیامک', send, () => switchTab('compose'))}
             {_action('مخاطبین', people, () => switchTab('contacts'))}
             {_action('گزارش ارسال', receipt, () => void push('reports'))}
-            {_action('دعوت و کمیسیون', gift, () => void _openReferral())}
+            {_action('دعوت و کمیسیون', gift, _openReferral)}
             {_action('API مشتری', key, () => void push('apiKeys'))}
             {_action('پشتیبانی', headset, () => void push('tickets'))}
-            {_action('احراز هویت', kycVerified ? shieldCheckmark : idCard, () => void _openKyc())}
-            {Session.isAdmin && _action('مدیریت', shieldHalf, () => void push('admin'))}
+            {_action('احراز هویت', kycVerified ? shieldCheckmark : idCard, _openKyc)}
+            {isAdmin && _action('مدیریت', shieldHalf, () => void push('admin'))}
           </div>
         </div>
       </div>

@@ -2,8 +2,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
 import { useShown } from '../../nav';
 import { push } from '../registry';
-import { FeltBackground, GoldButton, sage, TarvaLogo } from '../../theme';
-import { asciiDigitsOnly } from './digit_filter';
+import { DigitsField, FeltBackground, GoldButton, TarvaLogo } from '../../theme';
 import './sign_in.css';
 
 const MOBILE = /^09\d{9}$/;
@@ -33,17 +32,17 @@ export function OnboardingScreen() {
   }
 
   const _phoneField = () => (
-    <input
+    <DigitsField
       className="sign-in__field sign-in__field--phone"
-      type="text"
       inputMode="tel"
       autoComplete="tel"
+      autoFocus
       maxLength={11}
       placeholder="۰۹xxxxxxxxx"
       aria-label="شماره موبایل"
       value={number}
-      onChange={(e) => {
-        setNumber(asciiDigitsOnly(e.target.value, 11));
+      onChange={(text) => {
+        setNumber(text);
         if (error !== null) setError(null);
       }}
       onKeyDown={(e) => {
@@ -59,19 +58,17 @@ export function OnboardingScreen() {
         <div className="sign-in__center">
           <TarvaLogo size={64} />
         </div>
-        <div style={{ height: 18 }} />
-        <div className="sign-in__text" style={{ fontSize: 15, lineHeight: 1.7 }}>
+        <div className="sign-in__gap18" />
+        <div className="sign-in__text sign-in__text--intro">
           {'سامانه‌ی مدیریت پیامک نیلاوا.\nارسال تکی و گروهی، دفترچه، دریافت و گزارش.'}
         </div>
         <div className="sign-in__flex2" />
         {_phoneField()}
         {error !== null && <div className="sign-in__error">{error}</div>}
-        <div style={{ height: 16 }} />
-        <GoldButton label="ادامه" busy={busy} onPressed={() => void _submit()} />
-        <div style={{ height: 14 }} />
-        <div style={{ textAlign: 'center', color: sage, fontSize: 11.5, lineHeight: 1.6 }}>
-          با ورود، شرایط استفاده از سامانه را می‌پذیری.
-        </div>
+        <div className="sign-in__gap16" />
+        <GoldButton label="ادامه" busy={busy} onPressed={_submit} />
+        <div className="sign-in__gap14" />
+        <div className="sign-in__terms">با ورود، شرایط استفاده از سامانه را می‌پذیری.</div>
         <div className="sign-in__flex1" />
       </div>
     </FeltBackground>

@@ -1,11 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowForward, chatboxEllipses } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { ApiClient } from '../../api';
+import { ApiClient, decodeSignIn } from '../../api';
 import { pop, useShown } from '../../nav';
 import { Session } from '../../session';
-import { cream, FeltBackground, gold, GoldButton, mint } from '../../theme';
-import { asciiDigitsOnly } from './digit_filter';
+import { DigitsField, FeltBackground, GoldButton } from '../../theme';
 import { resetTo } from '../registry';
 import './sign_in.css';
 
@@ -34,32 +33,24 @@ export function OtpScreen({ mobile }: { mobile: string }) {
       setError(r.detail ?? 'خطا');
       return;
     }
-    const token = r.data.token;
+    const { token, activated, isAdmin } = decodeSignIn(r);
     // Not awaited: a store that fails or hangs must not keep a signed-in user on this screen.
-    void Session.update(
-      {
-        token: token === undefined || token === null ? null : String(token),
-        mobile,
-        activated: r.data.activated === true,
-        isAdmin: r.data.is_admin === true,
-      },
-      { save: true },
-    );
+    void Session.update({ token, mobile, activated, isAdmin }, { save: true });
     resetTo('mainShell');
   }
 
   const _codeField = () => (
-    <input
+    <DigitsField
       className="sign-in__field sign-in__field--code"
-      type="text"
       inputMode="numeric"
       autoComplete="one-time-code"
+      autoFocus
       maxLength={6}
       placeholder="------"
       aria-label="کد تأیید"
       value={code}
-      onChange={(e) => {
-        setCode(asciiDigitsOnly(e.target.value, 6));
+      onChange={(text) => {
+        setCode(text);
         if (error !== null) setError(null);
       }}
       onKeyDown={(e) => {
@@ -70,10 +61,7 @@ export function OtpScreen({ mobile }: { mobile: string }) {
 
   return (
     <FeltBackground>
-      <IonHeader
-        className="tarva-appbar tarva-appbar--transparent ion-no-border"
-        style={{ position: 'absolute' }}
-      >
+      <IonHeader className="tarva-appbar tarva-appbar--transparent sign-in__appbar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => pop()}>
@@ -84,20 +72,20 @@ export function OtpScreen({ mobile }: { mobile: string }) {
       </IonHeader>
       <div className="sign-in" data-screen="otp">
         <div className="sign-in__flex2" />
-        <IonIcon icon={chatboxEllipses} className="sign-in__center" style={{ fontSize: 56, color: gold }} />
-        <div style={{ height: 18 }} />
-        <div style={{ textAlign: 'center', color: cream, fontSize: 20, fontWeight: 700 }}>
-          کد تأیید را وارد کن
-        </div>
-        <div style={{ height: 8 }} />
-        <div style={{ textAlign: 'center', color: mint, fontSize: 13, lineHeight: 1.7 }}>
-          {'کد به شماره‌ی ' + mobile + ' پیامک شد'}
+        <IonIcon icon={chatboxEllipses} className="sign-in__center sign-in__icon" />
+        <div className="sign-in__gap18" />
+        <div className="sign-in__title">کد تأیید را وارد کن</div>
+        <div className="sign-in__gap8" />
+        <div className="sign-in__text sign-in__text--sent">
+          {'کد به شماره‌ی '}
+          <bdi dir="ltr">{mobile}</bdi>
+          {' پیامک شد'}
         </div>
         <div className="sign-in__flex1" />
         {_codeField()}
         {error !== null && <div className="sign-in__error">{error}</div>}
-        <div style={{ height: 16 }} />
-        <GoldButton label="تأیید و ورود" busy={busy} onPressed={() => void _verify()} />
+        <div className="sign-in__gap16" />
+        <GoldButton label="تأیید و ورود" busy={busy} onPressed={_verify} />
         <div className="sign-in__flex2" />
       </div>
     </FeltBackground>

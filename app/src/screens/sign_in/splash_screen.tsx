@@ -3,7 +3,7 @@ import { useShown } from '../../nav/use_shown';
 import { Session } from '../../session';
 import { FeltBackground } from '../../theme/felt_background';
 import { TarvaLogo } from '../../theme/logo';
-import { mint } from '../../theme/palette';
+import './sign_in.css';
 import { preload, replace } from '../registry';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -33,8 +33,8 @@ export function SplashScreen() {
     <FeltBackground>
       <div className="splash" data-screen="splash">
         <TarvaLogo size={76} />
-        <div style={{ height: 16 }} />
-        <div style={{ color: mint, fontSize: 14 }}>سامانه‌ی مدیریت پیامک</div>
+        <div className="splash__gap" />
+        <div className="splash__tagline">سامانه‌ی مدیریت پیامک</div>
       </div>
     </FeltBackground>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
-import type { JsonObject } from '@tarva/sms-rules';
+import { ApiResult, decodeContactGroups } from '../../../src/api';
 import {
   RECIPIENT_MODES,
   RECIPIENT_MODE_LABELS,
@@ -10,7 +10,6 @@ import {
   insertText,
   messageCounter,
   recipientCountOf,
-  resultCredits,
   sendBlocker,
   sendRecipientsOf,
   toggleSelection,
@@ -46,13 +45,16 @@ function state(mode: RecipientMode, over: Partial<RecipientState> = {}): Recipie
   };
 }
 
-const groups: JsonObject[] = [
+// Groups as the screen has them: decoded from the service's answer.
+const decoded = (items: unknown[]) => decodeContactGroups(new ApiResult(true, { items }));
+
+const groups = decoded([
   { id: 1, name: 'a', count: 12 },
   { id: 2, name: 'b', count: null },
   { id: 3, name: 'c' },
   { id: 4, name: 'd', count: 7.9 },
   { id: 5, name: 'e', count: 3 },
-];
+]);
 
 describe('recipientCountOf', () => {
   it.each<[string, RecipientState, number]>([
@@ -75,11 +77,11 @@ describe('recipientCountOf', () => {
     [
       'group counts that are not JSON numbers add 0',
       state('group', {
-        groups: [
+        groups: decoded([
           { id: 1, count: '12' },
           { id: 2, count: -5 },
           { id: 3, count: 4 },
-        ],
+        ]),
         selectedGroupIds: new Set([1, 2, 3]),
       }),
       4,
@@ -166,17 +168,6 @@ describe('sendBlocker', () => {
       noLine: 'خطِ ارسال را انتخاب کنید',
       noRecipient: 'گیرنده‌ی معتبری انتخاب نشده',
     });
-  });
-});
-
-describe('resultCredits', () => {
-  it.each<[string, JsonObject, number]>([
-    ['service figure wins', { total_credits: 40, scheduled: false }, 40],
-    ['zero is a figure', { total_credits: 0 }, 0],
-    ['absent → estimate', { scheduled: true }, 7],
-    ['null → estimate', { total_credits: null }, 7],
-  ])('%s', (_name, data, expected) => {
-    expect(resultCredits(data, 7)).toBe(expected);
   });
 });
 
