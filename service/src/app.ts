@@ -10,6 +10,7 @@ import { openStore } from './db/store';
 import { HttpError, TEXT } from './errors';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
+import { requireSchemas } from './schemas';
 import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
@@ -33,8 +34,6 @@ const CUSTOMER_AREAS = [
   { prefix: '/templates', routes: templatesRoutes },
   { prefix: '/sms', routes: smsRoutes },
 ];
-
-const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({
@@ -84,17 +83,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: TEXT.noRoute }));
 
   await app.register(async (api) => {
-    // What leaves the service is what an answer's schema names, so every route must declare one.
-    api.addHook('onRoute', (route) => {
-      const schema = route.schema ?? {};
-      const methods = ([] as string[]).concat(route.method);
-      if (!(schema.response as Record<string, unknown> | undefined)?.[200]) {
-        throw new Error(`${methods.join(',')} ${route.url} declares no answer schema`);
-      }
-      if (methods.some((m) => BODY_METHODS.has(m)) && !schema.body) {
-        throw new Error(`${methods.join(',')} ${route.url} declares no body schema`);
-      }
-    });
+    api.addHook('onRoute', requireSchemas);
 
     await api.register(authRoutes, { prefix: '/auth' });
     if (config.dev) await api.register(devRoutes, { prefix: '/dev' });

@@ -1,7 +1,8 @@
 // Schema pieces the areas share. Each route declares its request and answer once, from these and TypeBox.
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import type { RouteOptions } from 'fastify';
 
-/** An identifier the service handed out: path segments and body values alike. */
+/** An identifier the service handed out, as answers carry it and paths name it. */
 export const Id = Type.Integer({ minimum: 1 });
 
 export const IdParams = Type.Object({ id: Id });
@@ -14,5 +15,18 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** A list answer: the client reads it under "items". */
 export const ItemsOf = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item) });
 
-/** The body of a POST that carries nothing: the client sends {}. */
-export const Empty = Type.Object({});
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * An onRoute check for every route of the interface: what leaves the service is only what an answer's schema
+ * names, and what comes in is checked against a body schema, so a route without them does not start.
+ */
+export function requireSchemas(route: RouteOptions): void {
+  const methods = ([] as string[]).concat(route.method);
+  const name = `${methods.join(',')} ${route.url}`;
+  const response = route.schema?.response as Record<string, unknown> | undefined;
+  if (!response?.[200]) throw new Error(`${name} declares no answer schema`);
+  if (methods.some((m) => BODY_METHODS.has(m)) && !route.schema?.body) {
+    throw new Error(`${name} declares no body schema`);
+  }
+}

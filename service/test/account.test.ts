@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanSettingValue, SETTINGS, settingDef } from '../src/db/store';
 import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
 
 afterEach(() => {
@@ -190,5 +194,58 @@ describe('stats', () => {
     );
     for (const s of ['delivered', 'delivered', 'sent']) rec.run(b, s);
     expect((await get(app, '/stats', token)).body.delivery_rate).toBe(66.6);
+  });
+});
+
+describe('settings table', () => {
+  it('names each key once, with a default its own kind accepts, and seeds those defaults', async () => {
+    expect(new Set(SETTINGS.map((s) => s.key)).size).toBe(SETTINGS.length);
+    for (const s of SETTINGS) expect(cleanSettingValue(s, s.default), s.key).toBe(s.default);
+    const app = await newApp();
+    expect(app.store.allSettings()).toEqual(SETTINGS.map((s) => ({ key: s.key, value: s.default })));
+    expect(app.store.intSetting('max_parts_per_msg')).toBe(10);
+    expect(app.store.flagSetting('registration_open')).toBe(true);
+    expect(app.store.setting('sms_footer')).toBe('لغو11');
+  });
+
+  it('keeps stored values when the service starts again', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'tarva-db-')), 'tarva.sqlite');
+    const first = await newApp({ dbPath: path });
+    first.store.setSetting({ key: 'price_per_sms', value: '1500' });
+    await first.close();
+    const second = await newApp({ dbPath: path });
+    expect(second.store.intSetting('price_per_sms')).toBe(1500);
+  });
+
+  it.each<[string, 'price_per_sms' | 'max_parts_per_msg', string, number]>([
+    ['a word', 'price_per_sms', 'زیاد', 1200],
+    ['a negative number', 'price_per_sms', '-5', 1200],
+    ['a fraction', 'price_per_sms', '12.5', 1200],
+    ['spaces around a number', 'price_per_sms', ' 1500 ', 1500],
+    ['zero parts', 'max_parts_per_msg', '0', 10],
+    ['one part', 'max_parts_per_msg', '1', 1],
+  ])('reads a number stored as %s by its kind, else its default', async (_name, key, stored, read) => {
+    const app = await newApp();
+    app.store.db.prepare('UPDATE settings SET value = ? WHERE key = ?').run(stored, key);
+    expect(app.store.intSetting(key)).toBe(read);
+  });
+
+  it.each([
+    ['text', 'announcement', '  سلام  ', '  سلام  '],
+    ['switch', 'app_enabled', ' 0 ', '0'],
+    ['count', 'retention_months', ' 24', '24'],
+  ])('stores an administrator %s value by its kind', async (_name, key, value, stored) => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const res = await post(app, '/admin/settings', { key, value }, admin);
+    expect(res).toEqual({ status: 200, body: { key, value: stored } });
+    expect(app.store.allSettings().find((s) => s.key === key)?.value).toBe(stored);
+  });
+
+  it('knows no inherited names as keys', async () => {
+    expect(settingDef('constructor')).toBeUndefined();
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    expect((await post(app, '/admin/settings', { key: 'toString', value: 'x' }, admin)).status).toBe(400);
   });
 });

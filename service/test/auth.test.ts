@@ -255,3 +255,97 @@ describe('error answers', () => {
     expect(res.json().detail).toMatch(persian);
   });
 });
+
+describe('the one-time code is spent', () => {
+  type App = Awaited<ReturnType<typeof newApp>>;
+  const mobile = '09121234567';
+
+  it.each<[string, (app: App) => Promise<void> | void, (app: App) => void, number]>([
+    [
+      'registration closed for a new number',
+      () => {},
+      (app) => app.store.setSetting({ key: 'registration_open', value: '0' }),
+      403,
+    ],
+    [
+      'service switched off for a customer',
+      async (app) => void (await signInAgain(app)),
+      (app) => app.store.setSetting({ key: 'app_enabled', value: '0' }),
+      503,
+    ],
+    [
+      'account blocked',
+      async (app) => void (await signInAgain(app)),
+      (app) => app.store.db.prepare("UPDATE users SET status = 'blocked' WHERE mobile = ?").run(mobile),
+      403,
+    ],
+  ])('only when sign-in succeeds: not when refused for %s', async (_name, arrange, refuse, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await newApp();
+    await arrange(app);
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    const tokens = () => app.store.db.prepare('SELECT COUNT(*) FROM auth_tokens').pluck().get();
+    const before = tokens();
+    refuse(app);
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(status);
+    expect(tokens()).toBe(before);
+    // the refusal is lifted: the same code still signs in
+    app.store.setSetting({ key: 'registration_open', value: '1' });
+    app.store.setSetting({ key: 'app_enabled', value: '1' });
+    app.store.db.prepare("UPDATE users SET status = 'active'").run();
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(200);
+    expect(tokens()).toBe(Number(before) + 1);
+  });
+
+  it('not when the sign-in transaction fails: nothing of it stays, and the code still works', async () => {
+    const app = await newApp();
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    app.store.db.exec(
+      "CREATE TRIGGER no_tokens BEFORE INSERT ON auth_tokens BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const failed = await post(app, '/auth/verify-otp', { mobile, code });
+    expect(failed.status).toBe(500);
+    expect(JSON.stringify(failed.body)).not.toContain('disk full');
+    expect(app.store.userByMobile(mobile)).toBeUndefined();
+    expect(app.store.latestOtp(mobile)).toMatchObject({ used: false });
+
+    app.store.db.exec('DROP TRIGGER no_tokens');
+    expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(200);
+    expect(app.store.latestOtp(mobile)).toMatchObject({ used: true });
+  });
+
+  it('exactly once when two verifications of the same code arrive together', async () => {
+    const app = await newApp();
+    await post(app, '/auth/request-otp', { mobile });
+    const code = lastCode(app, mobile);
+    const results = await Promise.all([
+      post(app, '/auth/verify-otp', { mobile, code }),
+      post(app, '/auth/verify-otp', { mobile, code }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(app.store.db.prepare('SELECT COUNT(*) FROM auth_tokens').pluck().get()).toBe(1);
+    expect(app.store.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1);
+  });
+
+  it('exactly once by the store, also when both verifications read the code before either spends it', async () => {
+    const app = await newApp();
+    await post(app, '/auth/request-otp', { mobile });
+    const otp = app.store.latestOtp(mobile)!;
+    const first = app.store.completeSignIn({ otpId: otp.id, mobile, tokenHash: 'a'.repeat(64) });
+    const second = app.store.completeSignIn({ otpId: otp.id, mobile, tokenHash: 'b'.repeat(64) });
+    expect(first).toMatchObject({ mobile, activated: false, is_admin: false });
+    expect(second).toBeUndefined();
+    expect(app.store.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all()).toEqual([
+      'a'.repeat(64),
+    ]);
+  });
+
+  /** A first sign-in, so that the number has an account; the next code may be asked for a minute later. */
+  async function signInAgain(app: App): Promise<string> {
+    const token = await signIn(app, mobile);
+    vi.setSystemTime(Date.now() + 61_000);
+    return token;
+  }
+});

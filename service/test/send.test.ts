@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dispatchDue } from '../src/scheduler';
+import { commitSend, planSend } from '../src/sending';
 import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
 
 afterEach(() => {
@@ -357,5 +358,46 @@ describe('lines, groups and templates', () => {
     expect((await get(app, '/templates', token)).body.items).toEqual([
       expect.objectContaining({ title: 'تبریک', body: 'تولدت مبارک' + MARK }),
     ]);
+  });
+});
+
+describe('send planning, as any way in to sending uses it', () => {
+  it('plans from typed numbers without storing or sending anything', async () => {
+    const c = await customer(100);
+    c.app.store.insertBlacklist({ userId: c.uid, mobile: '09122222222' });
+    const before = ledger(c);
+    const plan = planSend(c.app.store, {
+      sender: c.app.store.userById(c.uid)!,
+      body: 'سلام' + MARK,
+      audience: { numbers: ['09121111111', '9121111111', '09122222222', 'junk'] },
+    });
+    expect(plan).toEqual({
+      recipients: [{ mobile: '09121111111', body: null, parts: 1 }],
+      totalCredits: 1,
+      skippedBlacklist: 1,
+      skippedInvalid: 1,
+    });
+    expect(ledger(c)).toEqual(before);
+    expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
+  });
+
+  it('refuses at commit, storing nothing, when the balance fell after the plan was made', async () => {
+    const c = await customer(2);
+    const sender = c.app.store.userById(c.uid)!;
+    const body = 'سلام' + MARK;
+    const plan = planSend(c.app.store, {
+      sender,
+      body,
+      audience: { numbers: ['09121111111', '09122222222'] },
+    });
+    c.app.store.moveCredit({ userId: c.uid, qty: -1, type: 'adjust' });
+    const before = ledger(c);
+    const line = c.app.store.lineFor({ userId: c.uid, lineId: c.line })!;
+    expect(() => commitSend(c.app, { sender, line, body, source: 'group', scheduledAt: null, plan })).toThrow(
+      expect.objectContaining({ statusCode: 402, detail: 'اعتبار کافی نیست' }),
+    );
+    expect(ledger(c)).toEqual(before);
+    expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
+    expectLedgerAgrees(c);
   });
 });
