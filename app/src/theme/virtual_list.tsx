@@ -13,11 +13,16 @@ export interface VirtualListProps<T> {
   /** Scrolls with the rows, after the last one (a spinner that loads the next page, a gap). */
   footer?: ReactNode;
   /**
-   * Called once the footer has been drawn in (or just beyond) the view, and again after every redraw
-   * of the list while it stays there, so paging continues page after page while the footer shows.
-   * The caller's own loading flag keeps requests one at a time.
+   * Called after the frame in which the footer came into (or just near) the view, and again each
+   * time `footerKey` changes while it stays there, so paging goes on page after page while the
+   * footer shows. The caller's own loading flag keeps requests one at a time.
    */
   onFooterShown?: () => void;
+  /**
+   * What makes a footer that stays in view ask again; the number of rows unless given. A pager
+   * passes its request count (or the cursor) so an empty or failed page is asked for again too.
+   */
+  footerKey?: unknown;
   /** Height hint for rows not yet measured, in pixels. */
   itemSize?: number;
   className?: string;
@@ -26,6 +31,11 @@ export interface VirtualListProps<T> {
    * height inside it). Without it the list is its own scroller and fills its parent.
    */
   scrollRef?: RefObject<HTMLElement | null>;
+  /**
+   * Marks the list as its page's scroller (true by default), for the refresher of the IonContent
+   * around it and the drag of a sheet. Turn it off for a list nested in a page that scrolls itself.
+   */
+  scrollHost?: boolean;
   'aria-label'?: string;
 }
 
@@ -34,7 +44,8 @@ type Entry<T> = { kind: 'header' } | { kind: 'row'; item: T; index: number } | {
 /**
  * The one long list of the app, on virtua: only the rows in and near the view are in the document.
  * The scroller carries `ion-content-scroll-host`, so inside an IonContent (scrollY off) a refresher
- * follows it, and inside a sheet the sheet's drag leaves its scrolling alone.
+ * follows it, and inside a sheet the sheet's drag leaves its scrolling alone. The toolkit toggles
+ * that element's overflow while pulling, so the stylesheet, not an inline style, keeps it scrolling.
  */
 export function VirtualList<T>({
   items,
@@ -43,9 +54,11 @@ export function VirtualList<T>({
   header,
   footer,
   onFooterShown,
+  footerKey,
   itemSize,
   className,
   scrollRef,
+  scrollHost = true,
   'aria-label': ariaLabel,
 }: VirtualListProps<T>) {
   const hasHeader = header !== undefined && header !== null;
@@ -62,7 +75,11 @@ export function VirtualList<T>({
     if (e.kind === 'header') return <div key="tarva-list-header">{header}</div>;
     if (e.kind === 'footer') {
       return (
-        <FooterProbe key="tarva-list-footer" onShown={onFooterShown} redraw={[items, footer]}>
+        <FooterProbe
+          key="tarva-list-footer"
+          onShown={onFooterShown}
+          when={footerKey === undefined ? items.length : footerKey}
+        >
           {footer}
         </FooterProbe>
       );
@@ -105,21 +122,20 @@ export function VirtualList<T>({
 /** Tells the owner, after the frame is drawn, that the footer is in the document. */
 function FooterProbe({
   onShown,
-  redraw,
+  when,
   children,
 }: {
   onShown?: () => void;
-  redraw: readonly unknown[];
+  when: unknown;
   children: ReactNode;
 }) {
   const latest = useRef(onShown);
   useEffect(() => {
     latest.current = onShown;
   });
-  const [items, footer] = redraw;
   useEffect(() => {
     const id = requestAnimationFrame(() => latest.current?.());
     return () => cancelAnimationFrame(id);
-  }, [items, footer]);
+  }, [when]);
   return <div className="tarva-list__footer">{children}</div>;
 }
