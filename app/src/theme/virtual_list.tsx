@@ -107,9 +107,9 @@ export function VirtualList<T>({
     <VList
       data={entries}
       itemSize={itemSize}
-      className={
-        className ? `tarva-list ion-content-scroll-host ${className}` : 'tarva-list ion-content-scroll-host'
-      }
+      className={['tarva-list', scrollHost ? 'ion-content-scroll-host' : '', className ?? '']
+        .filter(Boolean)
+        .join(' ')}
       aria-label={ariaLabel}
       // virtua sets its own full-size style; the stylesheet lets a flex parent size it instead.
       style={{ height: undefined }}

@@ -143,10 +143,11 @@ describe('touch targets', () => {
     const no = page.getByRole('button', { name: 'نه' });
     const del = page.getByRole('button', { name: 'حذف' });
     await del.waitFor();
+    // Layout sizes: the dialog's entrance scales it for a moment.
     for (const b of [no, del]) {
-      const box = (await b.boundingBox())!;
-      expect(box.height).toBeGreaterThanOrEqual(48);
-      expect(box.width).toBeGreaterThanOrEqual(48);
+      const [w, h] = await b.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
+      expect(h).toBeGreaterThanOrEqual(48);
+      expect(w).toBeGreaterThanOrEqual(48);
     }
     expect(await del.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(240, 165, 142)');
     expect(await no.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(207, 230, 218)');
@@ -270,7 +271,8 @@ describe('sheets', () => {
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(Math.abs(wrapper - content)).toBeLessThan(2);
     expect(wrapper).toBeLessThan(844 / 2);
-    for (let i = 0; i < 4; i++) expect((await rows.nth(i).boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    for (let i = 0; i < 4; i++)
+      expect(await rows.nth(i).evaluate((el: HTMLElement) => el.offsetHeight)).toBeGreaterThanOrEqual(48);
     await page.waitForTimeout(300);
     await screenshot(page, 'kit-fit-sheet');
     await rows.nth(3).click();
