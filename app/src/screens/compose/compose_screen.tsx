@@ -273,6 +273,7 @@ export function ComposeScreen() {
     <Chip
       key={i}
       kind="filter"
+      className="compose-filter"
       label={g.name + ' (' + toFaDigits(g.count) + ')'}
       selected={selectedGroupIds.has(g.id)}
       icon={<IonIcon icon={checkmark} aria-hidden="true" />}
