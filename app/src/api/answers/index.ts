@@ -4,3 +4,4 @@ export * from './home';
 export * from './compose';
 export * from './wallet';
 export * from './referral';
+export * from './transactions';

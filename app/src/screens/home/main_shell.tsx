@@ -20,6 +20,7 @@ import { TabsContext, TabVisibleContext } from '../../nav/tabs';
 import { FeltBackground, TarvaLogo } from '../../theme';
 import { ComposeScreen } from '../compose/compose_screen';
 import { HomeScreen } from './home_screen';
+import { WalletScreen } from '../wallet/wallet_screen';
 
 interface Tab {
   name: TabName;
@@ -55,7 +56,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
     compose: <ComposeScreen />,
     contacts: null,
     inbox: null,
-    wallet: null,
+    wallet: <WalletScreen />,
   };
   const title = TABS[index].title;
 
