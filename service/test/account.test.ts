@@ -206,6 +206,10 @@ describe('settings table', () => {
     expect(app.store.intSetting('max_parts_per_msg')).toBe(10);
     expect(app.store.flagSetting('registration_open')).toBe(true);
     expect(app.store.setting('sms_footer')).toBe('لغو11');
+    // the administrator's tab keeps the order the keys arrive in
+    const admin = await signIn(app, ADMIN);
+    const answered = (await get(app, '/admin/settings', admin)).body.settings as Record<string, string>;
+    expect(Object.keys(answered)).toEqual(SETTINGS.map((s) => s.key));
   });
 
   it('keeps stored values when the service starts again', async () => {
