@@ -96,6 +96,19 @@ export async function openApp(
       }) as typeof window.setTimeout;
     });
   }
+  // Marks each overlay once it has finished presenting, for overlayPresented() below.
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'didPresent',
+      (ev) => (ev.target as Element).setAttribute('data-presented', ''),
+      true,
+    );
+    document.addEventListener(
+      'willDismiss',
+      (ev) => (ev.target as Element).removeAttribute('data-presented'),
+      true,
+    );
+  });
   if (options.prefs) {
     const entries = Object.entries(options.prefs).map(([k, v]) => [k, String(v)]);
     await context.addInitScript((list: string[][]) => {
@@ -113,6 +126,23 @@ export async function openApp(
     await page.clock.fastForward(Number(await wait.jsonValue()));
   }
   return { page, context };
+}
+
+/** Waits until an overlay (e.g. 'ion-modal.tarva-dialog') has finished presenting: laid out, entrance over. */
+export async function overlayPresented(page: Page, selector: string): Promise<void> {
+  await page.locator(`${selector}[data-presented]`).last().waitFor({ state: 'attached' });
+}
+
+/**
+ * Waits until every finite animation and transition in the page has finished (overlays presented,
+ * tabs slid in), e.g. before a screenshot. Endless ones (spinners) do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 const backsHandled = (page: Page) =>

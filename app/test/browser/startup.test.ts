@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, screenshot, TEST_ORIGIN, useBrowser } from './harness';
+import { openApp, overlayPresented, pressBack, screenshot, TEST_ORIGIN, useBrowser } from './harness';
 
 const browser = useBrowser();
 const FIXTURE = '/test/fixtures/overlays.html';
-
-/** Waits until the overlay has finished presenting (its entering animation is over). */
-const presented = (page: Page, selector: string) =>
-  page.waitForFunction(
-    (sel) =>
-      Array.from(document.querySelectorAll(sel)).some(
-        (el) =>
-          el.classList.contains('show-modal') &&
-          el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
-      ),
-    selector,
-  );
 
 const screenOf = (page: Page) =>
   page.locator('.nav-layer[data-hidden="false"] [data-screen]').first().getAttribute('data-screen');
@@ -79,13 +67,13 @@ describe('overlays', () => {
     const { page, context } = await openApp(browser(), { path: FIXTURE });
     await page.locator('#open-dialog').click();
     const dialog = page.locator('.tarva-dialog__frame');
-    await dialog.waitFor({ state: 'attached' });
+    // Measured once presented: until then the overlay is in the page but not laid out.
+    await overlayPresented(page, 'ion-modal.tarva-dialog');
     expect(await dialog.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     // The confirming button sits at the row's end, which is the left in right-to-left.
     const cancel = await page.getByRole('button', { name: 'انصراف' }).boundingBox();
     const confirm = await page.getByRole('button', { name: 'حذف' }).boundingBox();
     expect(confirm!.x).toBeLessThan(cancel!.x);
-    await presented(page, 'ion-modal.tarva-dialog');
     await screenshot(page, 'overlay-dialog');
     await page.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => page.locator('#answer').textContent()).toBe('true');
@@ -98,12 +86,11 @@ describe('overlays', () => {
 
     await page.locator('#open-sheet').click();
     const title = page.locator('#sheet-title');
-    await title.waitFor({ state: 'attached' });
+    await overlayPresented(page, 'ion-modal.tarva-sheet');
     expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     const box = await title.boundingBox();
     // Right-aligned: the title hugs the right edge of the 390-point screen.
     expect(box!.x + box!.width).toBeGreaterThan(300);
-    await presented(page, 'ion-modal.tarva-sheet');
     await screenshot(page, 'overlay-sheet');
     await page.locator('#sheet-pick').click();
     await expect.poll(() => page.locator('#answer').textContent()).toBe('picked');

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { animationsDone, openApp, screenshot, useBrowser } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = (await openApp(browser)).page;
-  await page.goto(TEST_ORIGIN + '/test/fixtures/overlays.html');
+  page = (await openApp(browser(), { path: '/test/fixtures/overlays.html' })).page;
   await page.locator('#gold').waitFor();
   await page.evaluate(() => document.fonts.ready);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('shared building blocks', () => {
@@ -65,6 +60,7 @@ describe('shared building blocks', () => {
     const options = page.locator('ion-popover ion-radio');
     await options.first().waitFor();
     expect(await options.allTextContents()).toEqual(['خط یک', 'خط دو']);
+    await animationsDone(page);
     await screenshot(page, 'dropdown-open');
     await options.nth(1).click();
     await expect.poll(() => page.locator('#choice').textContent()).toBe('2');

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { toGregorian, toJalaali } from 'jalaali-js';
-import { launchBrowser, openApp, screenshot } from '../harness';
+import { animationsDone, openApp, overlayPresented, screenshot, useBrowser } from '../harness';
 import {
   chip,
   choose,
@@ -26,33 +26,30 @@ import {
 } from './compose_page';
 import type { Body } from './compose_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('compose screen', () => {
   it('loads the lines, groups and templates one after another and draws the form', async () => {
     const order: string[] = [];
-    const { page, context } = await openApp(browser, { prefs: { token: 'x', activated: 'true' } });
-    for (const [path, items] of [
-      ['/lines', LINES],
-      ['/contacts/groups', GROUPS],
-      ['/templates', TEMPLATES],
-    ] as const) {
-      await page.route(
-        (u) => u.pathname === path,
-        async (route) => {
+    const routes = Object.fromEntries(
+      (
+        [
+          ['/lines', LINES],
+          ['/contacts/groups', GROUPS],
+          ['/templates', TEMPLATES],
+        ] as const
+      ).map(([path, items]) => [
+        path,
+        async () => {
           order.push('start ' + path);
+          // A slow service, so that calls running side by side would overlap.
           await new Promise((r) => setTimeout(r, 150));
           order.push('end ' + path);
-          await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ items }) });
+          return { body: { items } };
         },
-      );
-    }
+      ]),
+    );
+    const { page, context } = await openApp(browser(), { prefs: { token: 'x', activated: 'true' }, routes });
     await page.locator('.main-shell__item').nth(1).click();
     await page.locator('[data-screen="compose"] .compose__body').waitFor();
     expect(order).toEqual(['/lines', '/contacts/groups', '/templates'].flatMap((p) => ['start ' + p, 'end ' + p]));
@@ -73,7 +70,7 @@ describe('compose screen', () => {
   });
 
   it('draws odd service data without failing', async () => {
-    const { page, context } = await openCompose(browser, {
+    const { page, context } = await openCompose(browser(), {
       lines: [{ id: 'x', title: 'بد' }, { id: 5.9, number: 123 }, 'not an object'],
       groups: () => [{ id: 1, name: { a: 1 }, count: 'lots' }, { name: 'بی‌شناسه', count: 3 }],
       templates: [{ title: 5, body: 7 }],
@@ -95,14 +92,14 @@ describe('compose screen', () => {
   });
 
   it('asks for activation first, before any check, and sends nothing', async () => {
-    const { page, context, sent } = await openCompose(browser, { activated: false });
+    const { page, context, sent } = await openCompose(browser(), { activated: false });
     await sendButton(page).click();
     await dialog(page).waitFor();
     expect(await dialog(page).locator('.tarva-dialog__title').textContent()).toBe('حساب فعال نیست');
     expect(await dialog(page).locator('.tarva-dialog__content').textContent()).toBe(
       'برای ارسالِ پیامک، اول کدِ معرف را وارد کنید.',
     );
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'compose-activation');
     await dialogButton(page, 'بعداً').click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -125,7 +122,7 @@ describe('compose screen', () => {
       [MARKED, '', 'خطِ ارسال را انتخاب کنید'],
       ['سلام لغو۱۱', '0912', 'خطِ ارسال را انتخاب کنید'],
     ];
-    const noLines = await openCompose(browser, { lines: [] });
+    const noLines = await openCompose(browser(), { lines: [] });
     for (const [text, number, expected] of cases) {
       await messageField(noLines.page).fill(text);
       await singleField(noLines.page).fill(number);
@@ -134,7 +131,7 @@ describe('compose screen', () => {
     expect(noLines.sent).toEqual([]);
     await noLines.context.close();
 
-    const withLines = await openCompose(browser);
+    const withLines = await openCompose(browser());
     await messageField(withLines.page).fill(MARKED);
     await singleField(withLines.page).fill('0912123456');
     expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
@@ -148,7 +145,7 @@ describe('compose screen', () => {
   });
 
   it('counts characters as typed, parts of the trimmed text, and the estimate', async () => {
-    const { page, context } = await openCompose(browser);
+    const { page, context } = await openCompose(browser());
     await singleField(page).fill('09121234567');
     const cases: [string, string, string][] = [
       ['', '۰ کاراکتر · ۱ بخش', '۱ پیامک'],
@@ -175,14 +172,14 @@ describe('compose screen', () => {
   });
 
   it('keeps the single-number field to eleven ASCII digits', async () => {
-    const { page, context } = await openCompose(browser);
+    const { page, context } = await openCompose(browser());
     await singleField(page).pressSequentially('+98 ۹۱۲-0912123456789');
     expect(await singleField(page).inputValue()).toBe('98091212345');
     await context.close();
   });
 
   it('shows the opt-out indicator and inserts at the caret or over the selection', async () => {
-    const { page, context } = await openCompose(browser);
+    const { page, context } = await openCompose(browser());
     const indicator = compose(page).locator('.compose-optout');
     const colour = () => indicator.evaluate((el) => getComputedStyle(el).color);
     expect(await indicator.textContent()).toBe('باید «لغو11» داشته باشد');
@@ -212,13 +209,13 @@ describe('compose screen', () => {
   });
 
   it('replaces the text with a chosen template, and is disabled without templates', async () => {
-    const { page, context } = await openCompose(browser);
+    const { page, context } = await openCompose(browser());
     await messageField(page).fill('متن قبلی');
     await compose(page).getByRole('button', { name: 'قالب' }).click();
     const sheet = page.locator('ion-modal.tarva-sheet');
     await sheet.locator('.template-sheet__title', { hasText: 'انتخاب قالب' }).waitFor();
     expect(await sheet.locator('.template-sheet__name').allTextContents()).toEqual(['تبریک', 'بی‌متن']);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await screenshot(page, 'compose-templates');
     // A template without a body changes nothing.
     await sheet.locator('.template-sheet__row').nth(1).click();
@@ -234,13 +231,13 @@ describe('compose screen', () => {
     expect(await messageField(page).inputValue()).toBe('سال نو مبارک\nلغو11{نام}');
     await context.close();
 
-    const none = await openCompose(browser, { templates: [] });
+    const none = await openCompose(browser(), { templates: [] });
     expect(await compose(none.page).getByRole('button', { name: 'قالب' }).isDisabled()).toBe(true);
     await none.context.close();
   });
 
   it('offers the groups with their counts, sums the selected ones, and reloads them on the group chip', async () => {
-    const { page, context, sent, groupCalls } = await openCompose(browser, {
+    const { page, context, sent, groupCalls } = await openCompose(browser(), {
       // The second reload no longer lists group 11.
       groups: (call) => (call >= 3 ? GROUPS.slice(1) : GROUPS),
     });
@@ -263,7 +260,7 @@ describe('compose screen', () => {
     expect(await estimate(page).textContent()).toBe('۱۶ پیامک');
     await groupChip(page, 'همکاران').click();
     await groupChip(page, 'همکاران').click();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'compose-groups');
 
     // Other modes keep the selection; the name button and the note are gone there.
@@ -292,7 +289,7 @@ describe('compose screen', () => {
   });
 
   it('shows the group text when there are no groups', async () => {
-    const { page, context } = await openCompose(browser, { groups: () => [] });
+    const { page, context } = await openCompose(browser(), { groups: () => [] });
     await chip(page, 'گروه مخاطبین').click();
     expect(await compose(page).locator('.compose-text').textContent()).toBe(
       'هنوز گروهی نساختهاید. از تبِ مخاطبین گروه بسازید.',
@@ -314,7 +311,7 @@ describe('compose screen', () => {
       { source: 'group', recipients: ['09121234567', '09351112233'], contact_group_ids: [] },
     ],
   ])('sends %s recipients as the service expects', async (_name, label, fill, expected) => {
-    const { page, context, sent } = await openCompose(browser);
+    const { page, context, sent } = await openCompose(browser());
     // Groups chosen in another mode are not sent.
     await chip(page, 'گروه مخاطبین').click();
     await groupChip(page, 'مشتریان').click();
@@ -336,7 +333,7 @@ describe('compose screen', () => {
   it('confirms with the count, parts and credits; cancelling sends nothing', async () => {
     let release: () => void = () => {};
     const answered = new Promise<void>((r) => (release = r));
-    const { page, context, sent } = await openCompose(browser, {
+    const { page, context, sent } = await openCompose(browser(), {
       send: async () => {
         await answered;
         return { body: { total_credits: 6, scheduled: false } };
@@ -353,11 +350,11 @@ describe('compose screen', () => {
       'بخشِ هر پیام: ۲',
       'کسرِ اعتبار: ۶ پیامک',
     ]);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'compose-confirm');
     await dialogButton(page, 'انصراف').click();
     await dialog(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
+    // Cancelling sends nothing: checked here and again by the single send below.
     expect(sent).toEqual([]);
     expect(await page.locator('ion-toast').count()).toBe(0);
 
@@ -380,7 +377,7 @@ describe('compose screen', () => {
       { status: 400, body: { detail: '' } },
       { body: { batch_id: 5, scheduled: false } },
     ];
-    const { page, context, sent } = await openCompose(browser, { send: () => answers[sent.length - 1] });
+    const { page, context, sent } = await openCompose(browser(), { send: () => answers[sent.length - 1] });
     await choose(compose(page).locator('ion-select'), 'خط اختصاصی (۹۰۰۰۵۶۷۸)');
     await chip(page, 'گروه مخاطبین').click();
     await groupChip(page, 'مشتریان').click();
@@ -424,7 +421,7 @@ describe('schedule', () => {
   const today = toJalaali(2027, 2, 20);
 
   it('picks a Jalali date and a time, shows it, sends it as UTC and clears it after success', async () => {
-    const { page, context, sent } = await openCompose(browser, {
+    const { page, context, sent } = await openCompose(browser(), {
       now: NOW,
       send: () => ({ body: { batch_id: 9, scheduled: true, total_credits: 5 } }),
     });
@@ -464,7 +461,7 @@ describe('schedule', () => {
   });
 
   it('keeps the previous schedule when a step is cancelled, and clears it with the close button', async () => {
-    const { page, context } = await openCompose(browser, { now: NOW });
+    const { page, context } = await openCompose(browser(), { now: NOW });
     const card = compose(page).locator('.compose-schedule');
     const label = card.locator('.compose-row-card__label');
     await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
@@ -479,8 +476,7 @@ describe('schedule', () => {
     await dialogButton(page, 'لغو').click();
     await dialog(page).waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'تغییر' }).click();
-    await dialog(page).waitFor();
-    await page.waitForTimeout(400);
+    await overlayPresented(page, 'ion-modal.tarva-dialog');
     await page.mouse.click(10, 10);
     await dialog(page).waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'تغییر' }).click();
@@ -498,7 +494,7 @@ describe('schedule', () => {
 
   it('offers this year and the next, and clamps the day to the month and the leap rule', async () => {
     // 12 Khordad 1403, a leap year: its Esfand has 30 days, 1404's has 29.
-    const { page, context } = await openCompose(browser, { now: new Date('2024-06-01T08:00:00Z') });
+    const { page, context } = await openCompose(browser(), { now: new Date('2024-06-01T08:00:00Z') });
     const card = compose(page).locator('.compose-schedule');
     const column = (name: string) => dialog(page).locator(`ion-select[data-column="${name}"]`);
     const options = (name: string) => column(name).locator('ion-select-option').allTextContents();
@@ -510,7 +506,7 @@ describe('schedule', () => {
       'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
     ]);
     expect([await value('year'), await value('month'), await value('day')]).toEqual([1403, 3, 12]);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'date-picker');
     // Columns in reading order: day at the right, then month (twice as wide), then year.
     const boxes = await Promise.all(['day', 'month', 'year'].map((n) => column(n).boundingBox()));
@@ -520,7 +516,7 @@ describe('schedule', () => {
 
     await column('month').click();
     await page.locator('ion-popover').last().locator('ion-radio').first().waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'date-picker-menu');
     await page.locator('ion-popover').last().locator('ion-radio', { hasText: 'شهریور' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });

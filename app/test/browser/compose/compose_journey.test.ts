@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from '../harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
 import { toJalaali } from 'jalaali-js';
 import {
   chip,
@@ -18,13 +18,7 @@ import {
 
 const toFa = (v: number) => String(v).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface OutboxItem {
   to?: string;
@@ -59,7 +53,7 @@ describe('sending against the reference service', () => {
   it('sends to one number and to a pasted list, the home credit dropping by the estimates, then schedules one', async () => {
     // A token minted for the seeded administrator: its one code a minute is left to the sign-in journey.
     const token = inject('adminToken');
-    const { page, context } = await openApp(browser, { prefs: { token, activated: 'true', is_admin: 'true' } });
+    const { page, context } = await openApp(browser(), { prefs: { token, activated: 'true', is_admin: 'true' } });
     await page.locator('[data-screen="main-shell"]').waitFor();
     const before = await homeCredit(page);
     expect(before).toBeGreaterThan(10);

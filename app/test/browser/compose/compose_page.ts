@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, script } from '../harness';
+import { openApp } from '../harness';
 
 // The compose tab with scripted service answers, and the locators its tests share.
 
@@ -33,24 +33,26 @@ export interface Setup {
 
 /** The app on the compose tab with scripted lists; `sent` collects the send requests' bodies. */
 export async function openCompose(browser: Browser, setup: Setup = {}) {
+  const sent: Body[] = [];
+  let groupCalls = 0;
   const { page, context } = await openApp(browser, {
     prefs: { token: 'x', activated: setup.activated === false ? 'false' : 'true' },
     init: setup.init,
+    routes: {
+      '/lines': () => ({ body: { items: setup.lines ?? LINES } }),
+      '/contacts/groups': () => {
+        groupCalls++;
+        return { body: { items: setup.groups ? setup.groups(groupCalls) : GROUPS } };
+      },
+      '/templates': () => ({ body: { items: setup.templates ?? TEMPLATES } }),
+      '/sms/send': (route) => {
+        const body = route.request().postDataJSON() as Body;
+        sent.push(body);
+        return setup.send ? setup.send(body) : { body: { batch_id: 1, total_credits: 99, scheduled: false } };
+      },
+    },
   });
   if (setup.now) await page.clock.setFixedTime(setup.now);
-  const sent: Body[] = [];
-  let groupCalls = 0;
-  await script(page, '/lines', () => ({ body: { items: setup.lines ?? LINES } }));
-  await script(page, '/contacts/groups', () => {
-    groupCalls++;
-    return { body: { items: setup.groups ? setup.groups(groupCalls) : GROUPS } };
-  });
-  await script(page, '/templates', () => ({ body: { items: setup.templates ?? TEMPLATES } }));
-  await script(page, '/sms/send', (route) => {
-    const body = route.request().postDataJSON() as Body;
-    sent.push(body);
-    return setup.send ? setup.send(body) : { body: { batch_id: 1, total_credits: 99, scheduled: false } };
-  });
   await page.locator('.main-shell__item').nth(1).click();
   await page.locator('[data-screen="compose"] .compose__body').waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, useBrowser } from '../harness';
 import { chip, compose, confirmSend, MARKED, messageField, openCompose } from '../compose/compose_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface PickerWindow {
   __contacts?: unknown[];
@@ -57,7 +51,7 @@ async function rowTexts(page: Page): Promise<string[][]> {
 }
 
 async function openPicker(contacts: unknown[] | null) {
-  const opened = await openCompose(browser, { init: contacts === null ? undefined : stubContactPicker });
+  const opened = await openCompose(browser(), { init: contacts === null ? undefined : stubContactPicker });
   const { page } = opened;
   await page.evaluate((c) => ((window as unknown as PickerWindow).__contacts = c ?? undefined), contacts);
   await chip(page, 'از گوشی').click();
@@ -166,7 +160,8 @@ describe('address-book picker', () => {
     ]);
     await screenshot(page, 'picker-denied');
     await denied.getByRole('button', { name: 'تلاش دوباره' }).click();
-    await page.waitForTimeout(200);
+    // Without the picker the retry is answered at once, before the next frames are drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await denied.count()).toBe(1);
 
     await page.evaluate(stubContactPicker);

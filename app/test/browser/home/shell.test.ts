@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pressBack, screenshot, useBrowser } from '../harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const tab = (page: Page, label: string) => page.locator('.main-shell__item', { hasText: label });
 const current = (page: Page) => page.locator('[data-screen="main-shell"]').getAttribute('data-tab');
@@ -16,7 +10,7 @@ const current = (page: Page) => page.locator('[data-screen="main-shell"]').getAt
 describe('main shell', () => {
   it('opens every tab at once, keeps them alive, and goes back to home before leaving', async () => {
     const paths: string[] = [];
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       prefs: { token: inject('adminToken'), activated: 'true', is_admin: 'true' },
     });
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
@@ -46,8 +40,7 @@ describe('main shell', () => {
     await page.goBack();
     await expect.poll(() => current(page)).toBe('0');
     // On home, back leaves the shell: on the web nothing happens and home stays.
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBack(page);
     expect(await current(page)).toBe('0');
     expect(await page.locator('.nav-layer').count()).toBe(1);
 

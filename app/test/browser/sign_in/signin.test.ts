@@ -1,14 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { freshMobile, latestCode, launchBrowser, openApp, readPrefs, screenshot, script } from '../harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  expectPersianRefusal,
+  freshMobile,
+  latestCode,
+  openApp,
+  pressBack,
+  readPrefs,
+  screenshot,
+  useBrowser,
+} from '../harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const phone = (page: Page) => page.locator('[data-screen="onboarding"] input');
 const codeField = (page: Page) => page.locator('[data-screen="otp"] input');
@@ -20,7 +23,7 @@ async function atSignIn(page: Page) {
 
 describe('phone sign-in', () => {
   it('filters the number field and refuses numbers that are not 09 and eleven digits', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await atSignIn(page);
     await phone(page).pressSequentially('+98 ۹۱۲abc');
     expect(await phone(page).inputValue()).toBe('98');
@@ -40,7 +43,7 @@ describe('phone sign-in', () => {
 
   it('signs a new number in with the code from the outbox and lands on home, not activated', async () => {
     const mobile = freshMobile();
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await atSignIn(page);
     await screenshot(page, 'signin');
     await phone(page).fill(mobile);
@@ -57,8 +60,7 @@ describe('phone sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await codeField(page).fill(wrong);
     await page.getByRole('button', { name: 'تأیید و ورود' }).click();
-    await top(page).locator('.sign-in__error').waitFor();
-    expect((await top(page).locator('.sign-in__error').textContent())?.length).toBeGreaterThan(3);
+    await expectPersianRefusal(top(page).locator('.sign-in__error'));
 
     // Back keeps the typed number below.
     await page.goBack();
@@ -66,13 +68,12 @@ describe('phone sign-in', () => {
     expect(await phone(page).inputValue()).toBe(mobile);
     await page.getByRole('button', { name: 'ادامه' }).click();
     // Asking again within the minute is refused by the service, shown under the field.
-    await top(page).locator('.sign-in__error').waitFor();
+    await expectPersianRefusal(top(page).locator('.sign-in__error'));
 
     // The first code is still valid: enter it through a new code screen.
     await context.close();
-    const second = await openApp(browser);
+    const second = await openApp(browser(), { routes: { '/auth/request-otp': () => ({ body: { sent: true } }) } });
     await atSignIn(second.page);
-    await script(second.page, '/auth/request-otp', () => ({ body: { sent: true } }));
     await phone(second.page).fill(mobile);
     await second.page.getByRole('button', { name: 'ادامه' }).click();
     await codeField(second.page).fill(code);
@@ -87,15 +88,14 @@ describe('phone sign-in', () => {
     expect(prefs.token).toBeTruthy();
     expect(prefs.token).not.toMatch(/^[A-Za-z0-9_-]{43}$/); // the raw token never rests in the store
     // The shell replaced the whole stack: back does not return to sign-in.
-    await second.page.goBack();
-    await second.page.waitForTimeout(300);
+    await pressBack(second.page);
     expect(await second.page.locator('[data-screen="onboarding"], [data-screen="otp"]').count()).toBe(0);
     await second.context.close();
   });
 
   it('signs the administrator in, who sees the administration tile', async () => {
     const mobile = inject('adminMobile');
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await atSignIn(page);
     await phone(page).fill(mobile);
     await page.getByRole('button', { name: 'ادامه' }).click();
@@ -113,10 +113,10 @@ describe('phone sign-in', () => {
     ['no token: later calls carry no Authorization', { activated: true }, { activated: 'true', is_admin: 'false', authorized: false }],
     ['flags given as text stay false', { token: 'tok', activated: 'true', is_admin: 1 }, { activated: 'false', is_admin: 'false', authorized: true }],
   ])('reads the verification answer strictly: %s', async (_name, answer, expected) => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser(), {
+      routes: { '/auth/request-otp': () => ({ body: {} }), '/auth/verify-otp': () => ({ body: answer }) },
+    });
     await atSignIn(page);
-    await script(page, '/auth/request-otp', () => ({ body: {} }));
-    await script(page, '/auth/verify-otp', () => ({ body: answer }));
     const auth: (string | undefined)[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/wallet')) auth.push(r.headers()['authorization']);
@@ -136,16 +136,19 @@ describe('phone sign-in', () => {
   });
 
   it('keeps the button busy while the code is requested', async () => {
-    const { page, context } = await openApp(browser);
-    await atSignIn(page);
     let calls = 0;
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    await script(page, '/auth/request-otp', async () => {
-      calls++;
-      await gate;
-      return { status: 400, body: { detail: 'شماره مسدود است' } };
+    const { page, context } = await openApp(browser(), {
+      routes: {
+        '/auth/request-otp': async () => {
+          calls++;
+          await gate;
+          return { status: 400, body: { detail: 'شماره مسدود است' } };
+        },
+      },
     });
+    await atSignIn(page);
     await phone(page).fill('09350000002');
     const button = page.locator('.gold-button');
     await button.click();

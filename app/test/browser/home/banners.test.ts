@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { idCard, shieldCheckmark } from 'ionicons/icons';
+import { readPrefs, screenshot, useBrowser } from '../harness';
+import { bannersOf, home, iconOf, openHome, PROFILE, text, WALLET } from './home_page';
+
+const browser = useBrowser();
+
+describe('banners', () => {
+  const fa = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+  it.each<[string, unknown, unknown, string[]]>([
+    ['credit 0', 0, true, []],
+    ['credit 19', 19, true, ['low-credit']],
+    ['credit 19.9 (truncated)', 19.9, true, ['low-credit']],
+    ['credit 20', 20, true, []],
+    ['credit 1', 1, true, ['low-credit']],
+    ['negative credit', -3, true, []],
+    ['credit 19, not activated', 19, false, ['activation']],
+    ['credit 0, not activated', 0, false, ['activation']],
+    ['activated given as the text "true"', 19, 'true', ['activation']],
+  ])('%s', async (_name, credit, activated, expected) => {
+    const { page, close } = await openHome(
+      browser(),
+      { '/wallet': { body: { ...WALLET, sms_credit: credit, activated } } },
+      { prefs: { activated: 'false' } },
+    );
+    expect(await bannersOf(page)).toEqual(expected);
+    // The wallet's flag reaches the session in memory only; the stored one is left alone.
+    expect((await readPrefs(page)).activated).toBe('false');
+    const shown = Math.trunc(Number(credit));
+    expect(await text(page, '.home-balance__count')).toBe(`${fa(shown)} پیامک`);
+    if (expected.includes('low-credit')) {
+      expect(await text(page, '[data-banner="low-credit"] .home-banner__low-text')).toBe(
+        `اعتبارت کم است (${fa(shown)} پیامک). برای ادامه شارژ کن.`,
+      );
+    }
+    await close();
+  });
+
+  it('shows the announcement, activation and identity banners in that order, with their texts', async () => {
+    const notice = 'سرویس امشب از ساعت ۲ تا ۳ برای به‌روزرسانی در دسترس نیست.';
+    const { page, close } = await openHome(browser(), {
+      '/meta': { body: { announcement: notice } },
+      '/wallet': { body: { ...WALLET, activated: false } },
+      '/profile': { body: { ...PROFILE, kyc_required: true, kyc_verified: false } },
+    });
+    expect(await bannersOf(page)).toEqual(['announcement', 'activation', 'kyc']);
+    expect(await text(page, '[data-banner="announcement"]')).toBe(notice);
+    expect(await text(page, '[data-banner="activation"]')).toBe(
+      'حساب هنوز فعال نشده\nتا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است.\nواردکردن کد معرف',
+    );
+    expect(await text(page, '[data-banner="kyc"]')).toBe(
+      'احراز هویت لازم است\nبرای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد).\nاحراز هویت',
+    );
+    // Drawn one below the other, in the list order.
+    const tops = await home(page)
+      .locator('[data-banner]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    const style = await home(page)
+      .locator('[data-banner="announcement"]')
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        const t = getComputedStyle(el.querySelector('p')!);
+        return [
+          s.backgroundColor,
+          s.borderTopColor,
+          s.borderTopLeftRadius,
+          t.fontSize,
+          t.lineHeight,
+          t.color,
+        ];
+      });
+    expect(style).toEqual([
+      'rgba(201, 162, 39, 0.16)',
+      'rgba(230, 194, 90, 0.5)',
+      '12px',
+      '12.5px',
+      '22.5px',
+      'rgb(251, 247, 236)',
+    ]);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'home-banners');
+    await close();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a text', 'به‌روزرسانی امشب', 'به‌روزرسانی امشب'],
+    ['an empty text', '', null],
+    ['null', null, null],
+    ['missing', undefined, null],
+    ['a number, shown as its text', 42, '42'],
+  ])('announcement given as %s', async (_name, announcement, shown) => {
+    const { page, close } = await openHome(browser(), {
+      '/meta': { body: announcement === undefined ? {} : { announcement } },
+    });
+    const banner = home(page).locator('[data-banner="announcement"]');
+    if (shown === null) expect(await banner.count()).toBe(0);
+    else expect(await banner.innerText()).toBe(shown);
+    await close();
+  });
+
+  it.each<[boolean | string, boolean | string, boolean, string]>([
+    [true, false, true, idCard],
+    [true, true, false, shieldCheckmark],
+    [false, false, false, idCard],
+    [false, true, false, shieldCheckmark],
+    ['true', false, false, idCard],
+    [true, 'true', true, idCard],
+  ])('identity required %s, verified %s: banner %s', async (required, verified, banner, icon) => {
+    const { page, close } = await openHome(browser(), {
+      '/profile': { body: { ...PROFILE, kyc_required: required, kyc_verified: verified } },
+    });
+    expect((await bannersOf(page)).includes('kyc')).toBe(banner);
+    expect(await iconOf(page, 'احراز هویت')).toBe(icon);
+    await close();
+  });
+
+  it('keeps the activation banner and the starting figures when the wallet call fails', async () => {
+    const { page, close } = await openHome(
+      browser(),
+      { '/wallet': { status: 500, body: { detail: 'خطای سرور' } } },
+      { prefs: { activated: 'true' } },
+    );
+    expect(await bannersOf(page)).toEqual(['activation']);
+    expect(await text(page, '.home-balance__count')).toBe('۰ پیامک');
+    expect(await text(page, '.home-commission__value')).toBe('۰ ریال');
+    // The later calls still ran and fed their parts; nothing is reported.
+    expect(await text(page, '[data-part="stats"]')).toContain('۱۲');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await close();
+  });
+});
