@@ -9,7 +9,8 @@ import { HEAD_TIMEOUT_MS, requestHeaders, send, type HeaderList, type HttpMethod
 /** One number of a bulk import: from the address book only "mobile", from pasted text also a name. */
 export interface ContactImportItem {
   mobile: string;
-  first_name?: string;
+  /** Pasted lines only: the name column's text, or null for a line without one. */
+  first_name?: string | null;
 }
 
 /**

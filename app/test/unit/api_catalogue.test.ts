@@ -109,10 +109,18 @@ const catalogue: [string, Call, string, string, string][] = [
   ],
   [
     'bulkContacts',
-    (c) => c.bulkContacts([{ mobile: '09121234567' }, { first_name: 'رضا', mobile: '09351234567' }], 8),
+    (c) =>
+      c.bulkContacts(
+        [
+          { mobile: '09121234567' },
+          { first_name: 'رضا', mobile: '09351234567' },
+          { mobile: '09131234567', first_name: null },
+        ],
+        8,
+      ),
     'POST',
     '/contacts/bulk',
-    '{"group_id":8,"items":[{"mobile":"09121234567"},{"mobile":"09351234567","first_name":"رضا"}]}',
+    '{"group_id":8,"items":[{"mobile":"09121234567"},{"mobile":"09351234567","first_name":"رضا"},{"mobile":"09131234567","first_name":null}]}',
   ],
   ['createGroup', (c) => c.createGroup('همکاران'), 'POST', '/contacts/groups', '{"name":"همکاران"}'],
   ['deleteContact', (c) => c.deleteContact(12), 'DELETE', '/contacts/12', ''],

@@ -162,7 +162,7 @@ export function HomeScreen() {
           {formatCount(smsCredit)}
           {'). برای ادامه شارژ کن.'}
         </span>
-        <button type="button" className="home-text-button" onClick={() => switchTab('wallet')}>
+        <button type="button" className="home-text-button tarva-hit" onClick={() => switchTab('wallet')}>
           شارژ
         </button>
       </div>
