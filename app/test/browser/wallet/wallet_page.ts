@@ -1,0 +1,153 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { animationsDone, openApp, type Reply } from '../harness';
+
+// The app signed in on a scripted service: the wallet's, referral's and transactions' calls, and the
+// home's so that the shell opens quietly. Every request to a scripted path is recorded.
+
+export const OVERVIEW = {
+  sms_credit: 120,
+  commission_balance: 1_250_000,
+  price_per_sms: 1200,
+  min_withdraw: 1_000_000,
+  activated: true,
+  sheba: 'IR120170000000123456789012',
+};
+export const PACKAGES = { packages: [{ qty: 500, price: 1 }, { qty: 1000 }, { qty: 5000 }] };
+export const DEPOSIT = { deposit_info: 'کارت ۶۰۳۷-۹۹۱۱-۱۲۳۴-۵۶۷۸\nبه نامِ نیلاوا' };
+export const REFERRAL = {
+  activated: true,
+  referral_code: 'NIL4X7',
+  referred_count: 3,
+  total_commission: 450000,
+  referral_per_sms: 300,
+};
+
+export type Body = Record<string, unknown>;
+export interface Call {
+  method: string;
+  path: string;
+  body: Body | null;
+}
+type Answer = Reply | ((body: Body | null, n: number) => Reply | Promise<Reply>);
+
+const HOME: Record<string, Reply> = {
+  '/stats': { body: { sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [] } },
+  '/meta': { body: { announcement: '' } },
+  '/profile': { body: { mobile: '09121234567', kyc_required: false, kyc_verified: false } },
+  '/lines': { body: { items: [] } },
+  '/contacts/groups': { body: { items: [] } },
+  '/templates': { body: { items: [] } },
+};
+
+export interface Opened {
+  page: Page;
+  context: BrowserContext;
+  calls: Call[];
+  /** The recorded calls to one path. */
+  callsTo: (path: string) => Call[];
+  close: () => Promise<void>;
+}
+
+/** Opens the app signed in with these answers (on top of sensible defaults). */
+export async function openScripted(
+  browser: Browser,
+  answers: Record<string, Answer> = {},
+  opts: { prefs?: Record<string, string>; init?: () => void } = {},
+): Promise<Opened> {
+  const all: Record<string, Answer> = {
+    ...HOME,
+    '/wallet': { body: OVERVIEW },
+    '/wallet/packages': { body: PACKAGES },
+    '/wallet/deposit-info': { body: DEPOSIT },
+    '/wallet/topup': { body: { id: 1, status: 'pending' } },
+    '/wallet/sheba': { body: { ok: true } },
+    '/wallet/withdraw': { body: { id: 1, status: 'pending' } },
+    '/wallet/credit-transactions': { body: { items: [] } },
+    '/wallet/transactions': { body: { items: [] } },
+    '/referral/me': { body: REFERRAL },
+    '/referral/referred': { body: { items: [] } },
+    '/referral/activate': { body: { ok: true } },
+    ...answers,
+  };
+  const calls: Call[] = [];
+  const routes = Object.fromEntries(
+    Object.entries(all).map(([path, a]) => [
+      path,
+      async (route: { request: () => { method: () => string; postDataJSON: () => unknown } }) => {
+        const req = route.request();
+        const body = req.method() === 'GET' ? null : ((req.postDataJSON() as Body | null) ?? null);
+        calls.push({ method: req.method(), path, body });
+        const n = calls.filter((c) => c.path === path).length;
+        return typeof a === 'function' ? a(body, n) : a;
+      },
+    ]),
+  );
+  const { page, context } = await openApp(browser, {
+    prefs: { token: 'wallet-test', activated: 'true', ...opts.prefs },
+    routes,
+    init: opts.init,
+  });
+  // Marks each dialog once the toolkit has finished presenting it.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionModalDidPresent',
+      (e) => (e.target as HTMLElement).setAttribute('data-presented', ''),
+      true,
+    ),
+  );
+  await page.locator('[data-screen="main-shell"]').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return {
+    page,
+    context,
+    calls,
+    callsTo: (path) => calls.filter((c) => c.path === path),
+    close: () => context.close(),
+  };
+}
+
+/** Opens the app and switches to the wallet tab, once its first load is over. */
+export async function openWallet(
+  browser: Browser,
+  answers: Record<string, Answer> = {},
+  opts: { prefs?: Record<string, string>; init?: () => void } = {},
+): Promise<Opened> {
+  const o = await openScripted(browser, answers, opts);
+  await o.page.locator('.main-shell__item').nth(4).click();
+  await loaded(wallet(o.page));
+  return o;
+}
+
+export const wallet = (page: Page) => page.locator('[data-screen="wallet"]');
+export const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}"]`);
+export const dialogFrame = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
+export const action = (page: Page, label: string) =>
+  page.locator('ion-modal.tarva-dialog .tarva-dialog__action', { hasText: label });
+export const message = (page: Page) => page.locator('ion-toast.tarva-message');
+
+/** Waits until a screen's load is over. */
+export async function loaded(screen: Locator): Promise<void> {
+  await screen.and(screen.page().locator('[data-loading="false"]')).waitFor();
+}
+
+/** The text of the message bar shown now. */
+export async function messageText(page: Page): Promise<string> {
+  const toast = message(page);
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => (el as unknown as { message: string }).message);
+}
+
+/** Waits until the dialog that holds `name` is fully presented (before a screenshot). */
+export async function dialogShown(page: Page, name: string): Promise<void> {
+  await page.locator(`ion-modal.tarva-dialog[data-presented] [data-dialog="${name}"]`).waitFor();
+  await animationsDone(page);
+}
+
+/** Waits until no dialog is open (closed and gone from the page). */
+export async function dialogGone(page: Page): Promise<void> {
+  await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
+}
+
+export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+
+export const fa = (n: number | string) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
