@@ -9,7 +9,7 @@ export default defineConfig({
     globalSetup: ['app/test/browser/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    maxWorkers: 4,
+    maxWorkers: 6,
     // A poll waits on state and returns once it holds; a busy machine only makes it wait longer.
     expect: { poll: { timeout: 10000 } },
   },

@@ -152,7 +152,7 @@ const backsHandled = (page: Page) =>
 export async function pressBack(page: Page): Promise<void> {
   const before = await backsHandled(page);
   await page.goBack();
-  await expect.poll(() => backsHandled(page)).toBeGreaterThan(before);
+  await page.waitForFunction((n) => Number(document.documentElement.dataset.backsHandled ?? 0) > n, before);
 }
 
 /** The preference entries the app has written, without the plugin's prefix. */

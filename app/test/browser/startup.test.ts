@@ -8,7 +8,7 @@ const FIXTURE = '/test/fixtures/overlays.html';
 const screenOf = (page: Page) =>
   page.locator('.nav-layer[data-hidden="false"] [data-screen]').first().getAttribute('data-screen');
 
-describe('start-up routing', () => {
+describe.concurrent('start-up routing', () => {
   it('shows the splash for about 1.3 s, then sign-in on a fresh install', async () => {
     const { page, context } = await openApp(browser(), { realSplash: true });
     const started = Date.now();
@@ -62,8 +62,8 @@ describe('start-up routing', () => {
   });
 });
 
-describe('overlays', () => {
-  it('lay out right to left and answer their values', async () => {
+describe.concurrent('overlays', () => {
+  it('lay out right to left and answer their values', async ({ expect }) => {
     const { page, context } = await openApp(browser(), { path: FIXTURE });
     await page.locator('#open-dialog').click();
     const dialog = page.locator('.tarva-dialog__frame');

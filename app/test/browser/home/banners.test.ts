@@ -5,7 +5,7 @@ import { bannersOf, home, iconOf, openHome, PROFILE, text, WALLET } from './home
 
 const browser = useBrowser();
 
-describe('banners', () => {
+describe.concurrent('banners', () => {
   const fa = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
   it.each<[string, unknown, unknown, string[]]>([
     ['credit 0', 0, true, []],

@@ -4,7 +4,7 @@ import { home, openHome, STATS, text, WALLET } from './home_page';
 
 const browser = useBrowser();
 
-describe('figures', () => {
+describe.concurrent('figures', () => {
   it('shows the balances through the number formats', async () => {
     const { page, close } = await openHome(browser(), {
       '/wallet': { body: { ...WALLET, sms_credit: 12345.8, commission_balance: 1250000 } },
@@ -34,7 +34,7 @@ describe('figures', () => {
   });
 });
 
-describe('seven-day chart', () => {
+describe.concurrent('seven-day chart', () => {
   const LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
   it.each<[string, unknown, number[], string[]]>([
     ['seven zeros', [0, 0, 0, 0, 0, 0, 0], [2, 2, 2, 2, 2, 2, 2], LETTERS],

@@ -5,7 +5,7 @@ import { bannersOf, home, openHome, tab, text, WALLET } from './home_page';
 
 const browser = useBrowser();
 
-describe('shortcuts', () => {
+describe.concurrent('shortcuts', () => {
   it.each<[string, Record<string, string>, string[]]>([
     [
       'a customer',
@@ -62,7 +62,7 @@ describe('shortcuts', () => {
   });
 });
 
-describe('against the reference service', () => {
+describe.concurrent('against the reference service', () => {
   it('shows a new account its activation banner, zero figures and an empty week', async () => {
     const mobile = freshMobile();
     const { token } = await serviceSignIn(mobile);
