@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Key, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtualizer, VList } from 'virtua';
 
@@ -93,14 +93,14 @@ export function VirtualList<T>({
 
   if (scrollRef) {
     return (
-      <div
+      <NestedList
+        entries={entries}
+        draw={draw}
+        itemSize={itemSize}
+        scrollRef={scrollRef}
         className={className ? `tarva-list tarva-list--inner ${className}` : 'tarva-list tarva-list--inner'}
-        aria-label={ariaLabel}
-      >
-        <Virtualizer data={entries} itemSize={itemSize} scrollRef={scrollRef}>
-          {draw}
-        </Virtualizer>
-      </div>
+        ariaLabel={ariaLabel}
+      />
     );
   }
   return (
@@ -116,6 +116,59 @@ export function VirtualList<T>({
     >
       {draw}
     </VList>
+  );
+}
+
+/**
+ * The list inside an outer scroller. virtua needs the distance from the scroller's top to the list
+ * (whatever is drawn above it); it is measured here and again whenever something above resizes.
+ */
+function NestedList<T>({
+  entries,
+  draw,
+  itemSize,
+  scrollRef,
+  className,
+  ariaLabel,
+}: {
+  entries: Entry<T>[];
+  draw: (e: Entry<T>) => ReactElement;
+  itemSize?: number;
+  scrollRef: RefObject<HTMLElement | null>;
+  className: string;
+  ariaLabel?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [startMargin, setStartMargin] = useState(0);
+  // An outer scroller drawn in the same commit gets its ref only after this list's layout effects,
+  // so the virtualizer is mounted once the scroller is known.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    setScroller(scrollRef.current);
+  }, [scrollRef]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !scroller) return;
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      setStartMargin(Math.max(0, Math.round(top + scroller.scrollTop - scroller.clientTop)));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(scroller);
+    for (let n: Element | null = el; n && n !== scroller; n = n.parentElement) {
+      for (let sib = n.previousElementSibling; sib; sib = sib.previousElementSibling) ro.observe(sib);
+    }
+    return () => ro.disconnect();
+  }, [scroller]);
+  return (
+    <div ref={box} className={className} aria-label={ariaLabel}>
+      {scroller && (
+        <Virtualizer data={entries} itemSize={itemSize} scrollRef={scrollRef} startMargin={startMargin}>
+          {draw}
+        </Virtualizer>
+      )}
+    </div>
   );
 }
 

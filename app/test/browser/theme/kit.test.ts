@@ -331,6 +331,24 @@ describe('virtual list', () => {
   });
 });
 
+describe('virtual list under other content in an outer scroller', () => {
+  it('draws the rows that are in view', async () => {
+    const nested = page.locator('#nested');
+    await nested.locator('[data-row="1"]').waitFor();
+    expect(await nested.locator('[data-row]').count()).toBeLessThan(40);
+    // 400 points of content above, then rows of 46: row 501 starts at 400 + 500 × 46.
+    await nested.evaluate((el) => (el.scrollTop = 400 + 500 * 46));
+    const row = nested.locator('[data-row="501"]');
+    await expect
+      .poll(async () => {
+        const [r, v] = await Promise.all([row.boundingBox(), nested.boundingBox()]);
+        return r !== null && Math.abs(r.y - v!.y) <= 2;
+      })
+      .toBe(true);
+    expect(await nested.locator('[data-row]').count()).toBeLessThan(40);
+  });
+});
+
 describe('screen load', () => {
   const settle = (i: number, how: 'resolve' | 'reject', items: string[] = []) =>
     page.evaluate(
