@@ -20,6 +20,7 @@ import dashboardRoutes from './routes/dashboard';
 import devRoutes from './routes/dev';
 import linesRoutes from './routes/lines';
 import profileRoutes from './routes/profile';
+import referralRoutes from './routes/referral';
 import smsRoutes from './routes/sms';
 import templatesRoutes from './routes/templates';
 import walletRoutes from './routes/wallet';
@@ -29,6 +30,7 @@ const CUSTOMER_AREAS = [
   { prefix: '/profile', routes: profileRoutes },
   { prefix: '', routes: dashboardRoutes }, // /meta and /stats sit at the top
   { prefix: '/wallet', routes: walletRoutes },
+  { prefix: '/referral', routes: referralRoutes },
   { prefix: '/lines', routes: linesRoutes },
   { prefix: '/contacts', routes: contactsRoutes },
   { prefix: '/templates', routes: templatesRoutes },

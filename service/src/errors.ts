@@ -10,6 +10,9 @@ export class HttpError extends Error {
   }
 }
 
+/** An amount with Persian digits and thousands separators. */
+const rial = (n: number): string => toFaDigits(String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '٬'));
+
 export const fail = (statusCode: number, detail: string): HttpError => new HttpError(statusCode, detail);
 
 /** Every text the service answers in "detail", each written once. */
@@ -62,4 +65,20 @@ export const TEXT = {
   tooManyParts: (maxParts: number) => `متنِ پیامک بیش از ${toFaDigits(maxParts)} بخش است`,
   creditNeeded: (needed: number, balance: number) =>
     `اعتبار کافی نیست: این ارسال ${toFaDigits(needed)} اعتبار می‌خواهد و موجودی ${toFaDigits(balance)} است`,
+
+  // wallet
+  topupNotActivated: 'حساب فعال نیست؛ برای شارژ، اول کدِ معرف را وارد کن',
+  badQuantity: (max: number) => `تعدادِ پیامک باید عددی از ۱ تا ${rial(max)} باشد`,
+  amountTooLarge: 'مبلغِ درخواست بیش از حدِ مجاز است',
+  badSheba: 'شماره‌ی شبا معتبر نیست؛ IR و ۲۴ رقمِ آن را درست وارد کن',
+  noSheba: 'اول شماره‌ی شبا را ثبت کن',
+  belowMinWithdraw: (min: number) => `مبلغِ برداشت باید دست‌کم ${rial(min)} ریال باشد`,
+  commissionShort: 'مبلغِ برداشت بیش از موجودیِ کیفِ کمیسیون است',
+
+  // referral
+  noReferralCode: 'کد معرف را وارد کن',
+  unknownReferralCode: 'کدِ معرف پیدا نشد',
+  ownReferralCode: 'کدِ معرفِ خودت را نمی‌توانی وارد کنی',
+  referrerNotActivated: 'حسابِ صاحبِ این کد هنوز فعال نشده است',
+  alreadyActivated: 'این حساب قبلاً فعال شده است',
 } as const;

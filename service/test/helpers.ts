@@ -62,3 +62,45 @@ export async function signIn(app: FastifyInstance, mobile: string): Promise<stri
 export function userId(app: FastifyInstance, mobile: string): number {
   return app.store.userByMobile(mobile)!.id;
 }
+
+/** The administrator's own referral code, which a new account activates with. */
+export function adminCode(app: FastifyInstance): string {
+  return app.store.userByMobile(ADMIN)!.referral_code;
+}
+
+/** Signs a new number in and activates it with the referrer's code (the administrator's by default). */
+export async function activatedCustomer(
+  app: FastifyInstance,
+  mobile: string,
+  code: string = adminCode(app),
+): Promise<{ token: string; id: number }> {
+  const token = await signIn(app, mobile);
+  const res = await post(app, '/referral/activate', { code }, token);
+  if (res.status !== 200) throw new Error(`activate ${res.status}: ${String(res.body.detail)}`);
+  return { token, id: userId(app, mobile) };
+}
+
+interface Ledger {
+  id: number;
+  balance: number;
+  sum: number;
+  /** balance_after of the newest movement; null when there is none. */
+  last: number | null;
+}
+
+/** For every account, each balance beside the sum of its movements and the newest movement's balance_after. */
+export function ledgers(app: FastifyInstance): { credit: Ledger[]; commission: Ledger[] } {
+  const read = (balance: string, table: string, value: string): Ledger[] =>
+    app.store.db
+      .prepare<[], Ledger>(
+        `SELECT u.id, u.${balance} AS balance,
+                (SELECT COALESCE(SUM(m.${value}), 0) FROM ${table} m WHERE m.user_id = u.id) AS sum,
+                (SELECT m.balance_after FROM ${table} m WHERE m.user_id = u.id ORDER BY m.id DESC LIMIT 1) AS last
+         FROM users u ORDER BY u.id`,
+      )
+      .all();
+  return {
+    credit: read('sms_credit', 'credit_movements', 'qty'),
+    commission: read('commission_balance', 'wallet_movements', 'amount'),
+  };
+}

@@ -5,24 +5,29 @@ import { creditArea } from './credit';
 import { openDatabase, type Db } from './database';
 import { inboxArea } from './inbox';
 import { linesArea } from './lines';
+import { referralArea } from './referral';
 import { sendingArea } from './sending';
 import { settingsArea } from './settings';
 import { Sql } from './sql';
 import { templatesArea } from './templates';
 import { usersArea } from './users';
+import { walletArea } from './wallet';
 
 function areas(sql: Sql) {
   const credit = creditArea(sql);
+  const settings = settingsArea(sql);
   return [
     usersArea(sql),
     credit,
-    settingsArea(sql),
+    settings,
     linesArea(sql),
     contactsArea(sql),
     templatesArea(sql),
     blacklistArea(sql),
     inboxArea(sql),
     sendingArea(sql, credit),
+    walletArea(sql, credit, settings),
+    referralArea(sql),
   ] as const;
 }
 
@@ -58,6 +63,17 @@ export type { GroupMember, GroupSummary } from './contacts';
 export type { Line, LineType } from './lines';
 export type { Template } from './templates';
 export type { Otp, User, UserStatus } from './users';
+export type { ReferralSummary, ReferredUser } from './referral';
+export type {
+  ApprovedPayment,
+  Payment,
+  PaymentStatus,
+  Payout,
+  PayoutStatus,
+  SettledPayout,
+  WalletMovement,
+  WalletMovementType,
+} from './wallet';
 export {
   SETTINGS,
   cleanSettingValue,

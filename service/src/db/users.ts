@@ -74,6 +74,11 @@ export function usersArea(sql: Sql) {
       return r && toUser(r);
     },
 
+    userByReferralCode(code: string): User | undefined {
+      const r = sql.q<UserRecord>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.referral_code = ?`).get(code);
+      return r && toUser(r);
+    },
+
     /** Creates an account with a referral code of its own. */
     insertUser(u: { mobile: string; isAdmin: boolean; activated: boolean }): User {
       let code = randomReferralCode();

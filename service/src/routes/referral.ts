@@ -1,0 +1,69 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { me } from '../context';
+import { fail, TEXT } from '../errors';
+import { Id, Instant, ItemsOf } from '../schemas';
+
+const info = {
+  response: {
+    200: Type.Object({
+      activated: Type.Boolean(),
+      referral_code: Type.String(),
+      referred_count: Type.Integer(),
+      total_commission: Type.Integer(),
+      referral_per_sms: Type.Integer(),
+    }),
+  },
+};
+
+const referred = {
+  response: {
+    200: ItemsOf(
+      Type.Object({
+        id: Id,
+        mobile: Type.String(),
+        activated: Type.Boolean(),
+        commission: Type.Integer(),
+        joined_at: Instant,
+      }),
+    ),
+  },
+};
+
+const activate = {
+  body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
+  response: { 200: Type.Object({ activated: Type.Boolean(), referral_code: Type.String() }) },
+};
+
+const referralRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store } = app;
+
+  app.get('/me', { schema: info }, async (req) => {
+    const user = me(req);
+    return {
+      ...user,
+      ...store.referralSummary(user.id),
+      referral_per_sms: store.intSetting('referral_per_sms'),
+    };
+  });
+
+  app.get('/referred', { schema: referred }, async (req) => ({ items: store.referredUsers(me(req).id) }));
+
+  app.post('/activate', { schema: activate }, async (req) => {
+    const user = me(req);
+    // codes are handed out in upper case; the client upper-cases what is typed
+    const code = req.body.code.trim().toUpperCase();
+    if (code === '') throw fail(400, TEXT.noReferralCode);
+    if (user.activated) throw fail(400, TEXT.alreadyActivated);
+    const referrer = store.userByReferralCode(code);
+    if (!referrer) throw fail(400, TEXT.unknownReferralCode);
+    if (referrer.id === user.id) throw fail(400, TEXT.ownReferralCode);
+    if (!referrer.activated) throw fail(400, TEXT.referrerNotActivated);
+    // a second request of the same account may have won since the sign-in check read it
+    if (!store.activateReferred({ userId: user.id, referrerId: referrer.id })) {
+      throw fail(400, TEXT.alreadyActivated);
+    }
+    return { activated: true, referral_code: user.referral_code };
+  });
+};
+
+export default referralRoutes;
