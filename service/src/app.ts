@@ -50,7 +50,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
     if (body.length === 0) return done(null, undefined);
-    parseJson(req, body, done);
+    void parseJson(req, body, done); // the default parser answers through done
   });
 
   const store = openStore(config.dbPath);
