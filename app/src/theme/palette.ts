@@ -32,12 +32,3 @@ export const {
   slate,
   ink,
 } = palette;
-
-/**
- * A palette colour at the given opacity (0..1), as CSS. Kept for screens not yet on the stylesheet;
- * new styles write `color-mix(in srgb, var(--tarva-<name>) N%, transparent)` in CSS instead.
- */
-export function alpha(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
