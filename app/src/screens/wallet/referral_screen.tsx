@@ -58,7 +58,6 @@ export function ReferralScreen() {
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
   const last = useRef<ReferralView>(INITIAL);
 
   // A failed call keeps what was shown; the first load's failure leaves the activate view.
@@ -221,19 +220,21 @@ export function ReferralScreen() {
         {_stat('دعوت‌های موفق', toFaDigits(info.referredCount))}
         {_stat('کمیسیونِ دریافتی', formatRial(info.totalCommission))}
       </div>
-      {referred.length > 0 && (
-        <>
-          <h3 className="ref-users-heading">کاربرانِ معرفی‌شده</h3>
-          <VirtualList
-            className="ref-users"
-            items={referred}
-            itemSize={REFERRED_ROW_HEIGHT}
-            scrollRef={scroller}
-            row={_referredRow}
-          />
-        </>
-      )}
+      {referred.length > 0 && <h3 className="ref-users-heading">کاربرانِ معرفی‌شده</h3>}
     </div>
+  );
+
+  // Everything above the referred users scrolls with them as the list's header, so a long list
+  // keeps only the rows near the view in the page.
+  const _activatedList = () => (
+    <VirtualList
+      className="ref-list"
+      items={referred}
+      itemSize={REFERRED_ROW_HEIGHT}
+      header={_activatedView()}
+      footer={<div className="ref-list__end" />}
+      row={_referredRow}
+    />
   );
 
   return (
@@ -243,10 +244,10 @@ export function ReferralScreen() {
           <div className="ref-center">
             <ProgressRing />
           </div>
+        ) : info.activated ? (
+          _activatedList()
         ) : (
-          <div className="ref-scroll" ref={scroller}>
-            {info.activated ? _activatedView() : _activateView()}
-          </div>
+          <div className="ref-scroll">{_activateView()}</div>
         )}
       </ScreenFrame>
     </div>

@@ -90,7 +90,7 @@ describe('activation gate of the top-up', () => {
       '/referral/me': { body: { activated: false } },
     });
     await wallet(page).getByRole('button', { name: 'شارژ اعتبار' }).click();
-    expect(await messageText(page)).toBe('برای شارژ، اول کدِ معرف را وارد کنید');
+    await expect.poll(() => messageText(page)).toBe('برای شارژ، اول کدِ معرف را وارد کنید');
     await page.locator('[data-screen="referral"] [data-view="activate"]').waitFor();
     expect(callsTo('/wallet/deposit-info')).toHaveLength(0);
     expect(callsTo('/wallet/topup')).toHaveLength(0);
@@ -158,7 +158,7 @@ describe('top-up dialog', () => {
     await quantity(page).fill('750');
     await dialog(page, 'topup').getByLabel('شماره‌ی پیگیریِ فیش').fill('  TR-9981 ');
     await action(page, 'ثبتِ فیش').click();
-    expect(await messageText(page)).toBe('درخواستِ شارژ ثبت شد؛ پس از تأییدِ مدیر اعمال می‌شود ⏳');
+    await expect.poll(() => messageText(page)).toBe('درخواستِ شارژ ثبت شد؛ پس از تأییدِ مدیر اعمال می‌شود ⏳');
     expect(callsTo('/wallet/topup').map((c) => c.body)).toEqual([
       { quantity: 750, receipt_ref: 'TR-9981', note: null },
     ]);
@@ -174,7 +174,7 @@ describe('top-up dialog', () => {
     await quantity(page).fill('10');
     await dialog(page, 'topup').getByLabel('شماره‌ی پیگیریِ فیش').fill('   ');
     await action(page, 'ثبتِ فیش').click();
-    expect(await messageText(page)).toBe('درخواستِ باز داری');
+    await expect.poll(() => messageText(page)).toBe('درخواستِ باز داری');
     expect(callsTo('/wallet/topup').map((c) => c.body)).toEqual([
       { quantity: 10, receipt_ref: null, note: null },
     ]);
@@ -253,7 +253,7 @@ describe('IBAN dialog', () => {
     expect(await field(page).inputValue()).toBe('123456789012345678901234');
     await field(page).fill('5566');
     await action(page, 'ذخیره').click();
-    expect(await messageText(page)).toBe('شبا ثبت شد');
+    await expect.poll(() => messageText(page)).toBe('شبا ثبت شد');
     expect(callsTo('/wallet/sheba').map((c) => c.body)).toEqual([{ sheba: 'IR5566' }]);
     await expect.poll(() => callsTo('/wallet/packages').length).toBe(2);
     await close();
@@ -265,7 +265,7 @@ describe('IBAN dialog', () => {
     });
     await field(page).fill('12');
     await action(page, 'ذخیره').click();
-    expect(await messageText(page)).toBe('شبا نامعتبر است');
+    await expect.poll(() => messageText(page)).toBe('شبا نامعتبر است');
     expect(callsTo('/wallet/packages')).toHaveLength(1);
     expect(await wallet(page).locator('.wallet-sheba__text').innerText()).toBe('IR۱۱');
     await close();
@@ -275,7 +275,7 @@ describe('IBAN dialog', () => {
 describe('withdrawal', () => {
   const withdraw = (page: Page) => wallet(page).getByRole('button', { name: 'برداشت به شبا' });
 
-  it.each<[string, Partial<typeof OVERVIEW> & { sheba?: string | null }, string]>([
+  it.each<[string, Partial<Omit<typeof OVERVIEW, 'sheba'>> & { sheba?: string | null }, string]>([
     [
       'one Rial below the minimum',
       { commission_balance: 999_999 },
@@ -291,7 +291,7 @@ describe('withdrawal', () => {
   ])('%s: a message, no dialog', async (_name, over, text) => {
     const { page, close } = await openWallet(browser(), { '/wallet': { body: { ...OVERVIEW, ...over } } });
     await withdraw(page).click();
-    expect(await messageText(page)).toBe(text);
+    await expect.poll(() => messageText(page)).toBe(text);
     expect(await dialog(page, 'withdraw').count()).toBe(0);
     await close();
   });
@@ -312,7 +312,7 @@ describe('withdrawal', () => {
     // Not checked again here: the service decides.
     await field.fill('50');
     await action(page, 'ثبت درخواست').click();
-    expect(await messageText(page)).toBe('درخواستِ برداشت ثبت شد ✅');
+    await expect.poll(() => messageText(page)).toBe('درخواستِ برداشت ثبت شد ✅');
     expect(callsTo('/wallet/withdraw').map((c) => c.body)).toEqual([{ amount: 50 }]);
     await expect.poll(() => callsTo('/wallet/packages').length).toBe(2);
     await close();
@@ -326,7 +326,7 @@ describe('withdrawal', () => {
     await dialog(page, 'withdraw').waitFor();
     await dialog(page, 'withdraw').getByLabel('مبلغ').fill('');
     await action(page, 'ثبت درخواست').click();
-    expect(await messageText(page)).toBe('مبلغ کمتر از حداقل است');
+    await expect.poll(() => messageText(page)).toBe('مبلغ کمتر از حداقل است');
     expect(callsTo('/wallet/withdraw').map((c) => c.body)).toEqual([{ amount: 0 }]);
     await close();
   });
