@@ -53,14 +53,14 @@ describe('compose screen', () => {
     await page.locator('.main-shell__item').nth(1).click();
     await page.locator('[data-screen="compose"] .compose__body').waitFor();
     expect(order).toEqual(['/lines', '/contacts/groups', '/templates'].flatMap((p) => ['start ' + p, 'end ' + p]));
-    // First line chosen, labelled "title (number)" in Persian digits.
+    // First line chosen, labelled "title (number)" in Persian digits, the number isolated left to right.
     await expect.poll(() => compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(3);
     await expect
       .poll(() => compose(page).locator('ion-select').evaluate((el) => el.shadowRoot?.textContent ?? ''))
-      .toContain('خط اشتراکی (۳۰۰۰۱۲۳۴)');
+      .toContain('خط اشتراکی (\u2066۳۰۰۰۱۲۳۴\u2069)');
     const chips = await compose(page).locator('.compose-chip').allTextContents();
     expect(chips).toEqual(['تکی', 'چند شماره', 'گروه مخاطبین', 'از گوشی']);
-    expect(await compose(page).locator('.compose-chip--on').textContent()).toBe('تکی');
+    expect(await compose(page).locator('.compose-chip.tarva-chip--on').textContent()).toBe('تکی');
     expect(await counter(page).textContent()).toBe('۰ کاراکتر · ۱ بخش');
     expect(await estimate(page).textContent()).toBe('۰ پیامک');
     expect(await sendButton(page).textContent()).toBe('ارسال پیامک');
@@ -75,19 +75,17 @@ describe('compose screen', () => {
       groups: () => [{ id: 1, name: { a: 1 }, count: 'lots' }, { name: 'بی‌شناسه', count: 3 }],
       templates: [{ title: 5, body: 7 }],
     });
-    // The first line has no usable id, so none is selected.
-    expect(await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBeUndefined();
-    expect(await compose(page).locator('ion-select-option').allTextContents()).toEqual([' (۱۲۳)']);
+    // A line without a usable id cannot be chosen: the first one that can is selected.
+    expect(await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(5);
+    expect(await compose(page).locator('ion-select-option').allTextContents()).toEqual([' (\u2066۱۲۳\u2069)']);
     await chip(page, 'گروه مخاطبین').click();
     expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual(['{"a":1} (۰)']);
     await compose(page).getByRole('button', { name: 'قالب' }).click();
     await page.locator('ion-modal.tarva-sheet .template-sheet__row').click();
     await expect.poll(() => messageField(page).inputValue()).toBe('7');
     await messageField(page).fill(MARKED);
-    expect(await sendAndRead(page)).toBe('خطِ ارسال را انتخاب کنید');
-    await choose(compose(page).locator('ion-select'), ' (۱۲۳)');
     await groupChip(page, '{"a":1}').click();
-    expect(await sendAndRead(page)).toBe('گیرندهی معتبری انتخاب نشده');
+    expect(await sendAndRead(page)).toBe('گیرنده‌ی معتبری انتخاب نشده');
     await context.close();
   });
 
@@ -134,12 +132,12 @@ describe('compose screen', () => {
     const withLines = await openCompose(browser());
     await messageField(withLines.page).fill(MARKED);
     await singleField(withLines.page).fill('0912123456');
-    expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
+    expect(await sendAndRead(withLines.page)).toBe('گیرنده‌ی معتبری انتخاب نشده');
     await chip(withLines.page, 'چند شماره').click();
     await multiField(withLines.page).fill('0912 123 4567, 0912,123,4567');
-    expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
+    expect(await sendAndRead(withLines.page)).toBe('گیرنده‌ی معتبری انتخاب نشده');
     await chip(withLines.page, 'گروه مخاطبین').click();
-    expect(await sendAndRead(withLines.page)).toBe('گیرندهی معتبری انتخاب نشده');
+    expect(await sendAndRead(withLines.page)).toBe('گیرنده‌ی معتبری انتخاب نشده');
     expect(withLines.sent).toEqual([]);
     await withLines.context.close();
   });
@@ -245,14 +243,14 @@ describe('compose screen', () => {
     expect(await compose(page).getByRole('button', { name: 'درج {نام}' }).count()).toBe(0);
     await chip(page, 'گروه مخاطبین').click();
     await expect.poll(groupCalls).toBe(2);
-    expect(await compose(page).locator('.compose-text').textContent()).toBe('گروهها را انتخاب کن (چندتایی مجاز):');
+    expect(await compose(page).locator('.compose-text').textContent()).toBe('گروه‌ها را انتخاب کن (چندتایی مجاز):');
     expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual([
       'مشتریان (۱۲)',
       'همکاران (۰)',
       'خانواده (۴)',
     ]);
     await expect(compose(page).locator('.compose-note').textContent()).resolves.toBe(
-      'نکته: با درجِ {نام}، برای هر مخاطب نامش جایگزین میشود (ارسالِ شخصیسازیشده).',
+      'نکته: با درجِ {نام}، برای هر مخاطب نامش جایگزین می‌شود (ارسالِ شخصی‌سازی‌شده).',
     );
     await groupChip(page, 'خانواده').click();
     await groupChip(page, 'همکاران').click();
@@ -292,7 +290,7 @@ describe('compose screen', () => {
     const { page, context } = await openCompose(browser(), { groups: () => [] });
     await chip(page, 'گروه مخاطبین').click();
     expect(await compose(page).locator('.compose-text').textContent()).toBe(
-      'هنوز گروهی نساختهاید. از تبِ مخاطبین گروه بسازید.',
+      'هنوز گروهی نساخته‌اید. از تبِ مخاطبین گروه بسازید.',
     );
     await context.close();
   });
@@ -378,7 +376,7 @@ describe('compose screen', () => {
       { body: { batch_id: 5, scheduled: false } },
     ];
     const { page, context, sent } = await openCompose(browser(), { send: () => answers[sent.length - 1] });
-    await choose(compose(page).locator('ion-select'), 'خط اختصاصی (۹۰۰۰۵۶۷۸)');
+    await choose(compose(page).locator('ion-select'), 'خط اختصاصی (\u2066۹۰۰۰۵۶۷۸\u2069)');
     await chip(page, 'گروه مخاطبین').click();
     await groupChip(page, 'مشتریان').click();
     await chip(page, 'چند شماره').click();
@@ -402,7 +400,7 @@ describe('compose screen', () => {
     await confirmSend(page);
     expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۲ اعتبار کسر شد)');
     expect(await fields()).toEqual({ message: '', multi: '', line: 7 });
-    expect(await compose(page).locator('.compose-chip--on').textContent()).toBe('چند شماره');
+    expect(await compose(page).locator('.compose-chip.tarva-chip--on').textContent()).toBe('چند شماره');
     await chip(page, 'گروه مخاطبین').click();
     expect(await groupChip(page, 'مشتریان').getAttribute('aria-pressed')).toBe('true');
     await context.close();
@@ -428,7 +426,7 @@ describe('schedule', () => {
     expect(today).toEqual({ jy: 1405, jm: 12, jd: 1 });
     const card = compose(page).locator('.compose-schedule');
     expect(await card.locator('.compose-row-card__label').textContent()).toBe('ارسالِ فوری');
-    await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await card.getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
     await dialog(page).waitFor();
     const picker = dialog(page);
     expect(await picker.locator('.tarva-dialog__title').textContent()).toBe('تاریخ ارسال');
@@ -444,15 +442,15 @@ describe('schedule', () => {
     await dialogButton(page, 'تأیید').click();
     await dialog(page).waitFor({ state: 'detached' });
 
-    expect(await card.locator('.compose-row-card__label').textContent()).toBe('زمانبندی: ۱۴۰۶/۰۲/۳۱-۱۰:۲۰');
+    expect(await card.locator('.compose-row-card__label').textContent()).toBe('زمان‌بندی: ۱۴۰۶/۰۲/۳۱-۱۰:۲۰');
     expect(await card.getByRole('button', { name: 'تغییر' }).count()).toBe(1);
-    expect(await sendButton(page).textContent()).toBe('زمانبندیِ ارسال');
+    expect(await sendButton(page).textContent()).toBe('زمان‌بندیِ ارسال');
     await screenshot(page, 'compose-scheduled');
 
     await singleField(page).fill('09121234567');
     await messageField(page).fill(MARKED);
     await confirmSend(page);
-    expect(await messageBar(page)).toBe('پیامک زمانبندی شد ⏰ (۵ اعتبار رزرو شد)');
+    expect(await messageBar(page)).toBe('پیامک زمان‌بندی شد ⏰ (۵ اعتبار رزرو شد)');
     expect(sent[0].scheduled_at).toBe(tehranUtcIso(1406, 2, 31, 10, 20));
     expect(sent[0].scheduled_at).toBe('2027-05-21T06:50:00.000Z');
     expect(await card.locator('.compose-row-card__label').textContent()).toBe('ارسالِ فوری');
@@ -464,12 +462,12 @@ describe('schedule', () => {
     const { page, context } = await openCompose(browser(), { now: NOW });
     const card = compose(page).locator('.compose-schedule');
     const label = card.locator('.compose-row-card__label');
-    await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await card.getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
     await dialogButton(page, 'تأیید').click();
     await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
     await dialogButton(page, 'تأیید').click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await label.textContent()).toBe('زمانبندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
+    expect(await label.textContent()).toBe('زمان‌بندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
 
     // Cancel in the date dialog, dismissal by the backdrop, cancel in the time picker.
     await card.getByRole('button', { name: 'تغییر' }).click();
@@ -485,7 +483,7 @@ describe('schedule', () => {
     await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
     await dialogButton(page, 'لغو').click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await label.textContent()).toBe('زمانبندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
+    expect(await label.textContent()).toBe('زمان‌بندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
 
     await card.getByRole('button', { name: 'حذف زمان' }).click();
     expect(await label.textContent()).toBe('ارسالِ فوری');
@@ -499,7 +497,7 @@ describe('schedule', () => {
     const column = (name: string) => dialog(page).locator(`ion-select[data-column="${name}"]`);
     const options = (name: string) => column(name).locator('ion-select-option').allTextContents();
     const value = (name: string) => column(name).evaluate((el) => (el as HTMLIonSelectElement).value);
-    await card.getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await card.getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
     await dialog(page).waitFor();
     expect(await options('year')).toEqual(['۱۴۰۴', '۱۴۰۳']);
     expect(await options('month')).toEqual([
@@ -534,7 +532,7 @@ describe('schedule', () => {
     await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
     await dialogButton(page, 'تأیید').click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await card.locator('.compose-row-card__label').textContent()).toBe('زمانبندی: ۱۴۰۴/۱۲/۲۹-۱۱:۳۰');
+    expect(await card.locator('.compose-row-card__label').textContent()).toBe('زمان‌بندی: ۱۴۰۴/۱۲/۲۹-۱۱:۳۰');
     await context.close();
   });
 });

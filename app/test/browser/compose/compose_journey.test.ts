@@ -90,7 +90,7 @@ describe('sending against the reference service', () => {
     await singleField(page).fill('09121112233');
     const later = 'یادآوری سال بعد\nلغو11';
     await messageField(page).fill(later);
-    await compose(page).locator('.compose-schedule').getByRole('button', { name: 'زمانبندی', exact: true }).click();
+    await compose(page).locator('.compose-schedule').getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
     const nextYear = toFa(toJalaali(new Date()).jy + 1);
     await choose(dialog(page).locator('ion-select[data-column="year"]'), nextYear);
     await dialogButton(page, 'تأیید').click();
@@ -98,7 +98,7 @@ describe('sending against the reference service', () => {
     await dialogButton(page, 'تأیید').click();
     await dialog(page).waitFor({ state: 'detached' });
     await confirmSend(page);
-    expect(await messageBar(page)).toBe('پیامک زمانبندی شد ⏰ (۱ اعتبار رزرو شد)');
+    expect(await messageBar(page)).toBe('پیامک زمان‌بندی شد ⏰ (۱ اعتبار رزرو شد)');
     expect((await outbox()).filter((m) => m.body === later)).toEqual([]);
     await context.close();
   });

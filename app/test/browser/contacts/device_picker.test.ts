@@ -55,7 +55,7 @@ async function openPicker(contacts: unknown[] | null) {
   const { page } = opened;
   await page.evaluate((c) => ((window as unknown as PickerWindow).__contacts = c ?? undefined), contacts);
   await chip(page, 'از گوشی').click();
-  expect(await deviceButton(page).textContent()).toBe('انتخاب از دفترچهی گوشی');
+  expect(await deviceButton(page).textContent()).toBe('انتخاب از دفترچه‌ی گوشی');
   await deviceButton(page).click();
   await picker(page).waitFor();
   await page.evaluate(() => document.fonts.ready);
@@ -76,7 +76,7 @@ describe('address-book picker', () => {
       ['بابک', '۰۹۱۲۷۶۵۴۳۲۱'],
       ['زهرا', '۰۹۱۲۱۲۳۴۵۶۷'],
     ]);
-    expect(await picker(page).locator('ion-title').textContent()).toBe('دفترچهی گوشی');
+    expect(await picker(page).locator('ion-title').textContent()).toBe('دفترچه‌ی گوشی');
     expect(await confirmButton(page).count()).toBe(0);
 
     await row(page, 'زهرا').click();
@@ -119,7 +119,7 @@ describe('address-book picker', () => {
       contact_group_ids: [],
     });
     // A success empties the picks.
-    await expect.poll(() => deviceButton(page).textContent()).toBe('انتخاب از دفترچهی گوشی');
+    await expect.poll(() => deviceButton(page).textContent()).toBe('انتخاب از دفترچه‌ی گوشی');
     await context.close();
   });
 
@@ -155,18 +155,18 @@ describe('address-book picker', () => {
     const denied = picker(page).locator('.picker-denied');
     await denied.waitFor();
     expect(await denied.locator('p').allTextContents()).toEqual([
-      'دسترسی به دفترچهی تلفن داده نشد',
-      'برای ارسال به مخاطبینِ گوشی، از تنظیماتِ گوشی به نیلاوا اجازهی دسترسی بدهید.',
+      'دسترسی به دفترچه‌ی تلفن داده نشد',
+      'برای ارسال به مخاطبینِ گوشی، از تنظیماتِ گوشی به نیلاوا اجازه‌ی دسترسی بدهید.',
     ]);
     await screenshot(page, 'picker-denied');
-    await denied.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await picker(page).getByRole('button', { name: 'تلاش دوباره' }).click();
     // Without the picker the retry is answered at once, before the next frames are drawn.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await denied.count()).toBe(1);
 
     await page.evaluate(stubContactPicker);
     await page.evaluate((c) => ((window as unknown as PickerWindow).__contacts = c), CONTACTS);
-    await denied.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await picker(page).getByRole('button', { name: 'تلاش دوباره' }).click();
     await rows(page).first().waitFor();
     expect(await denied.count()).toBe(0);
     expect(await rows(page).count()).toBe(4);

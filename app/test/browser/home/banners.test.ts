@@ -61,9 +61,16 @@ describe.concurrent('banners', () => {
       .evaluate((el) => {
         const s = getComputedStyle(el);
         const t = getComputedStyle(el.querySelector('p')!);
+        // Tones mixed in CSS compute as color(srgb r g b / a); written here as rgba for reading.
+        const rgba = (c: string) => {
+          const m = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+) \/ ([\d.]+)\)$/.exec(c);
+          if (!m) return c;
+          const [r, g, b] = [m[1], m[2], m[3]].map((v) => Math.round(Number(v) * 255));
+          return `rgba(${r}, ${g}, ${b}, ${Number(m[4])})`;
+        };
         return [
-          s.backgroundColor,
-          s.borderTopColor,
+          rgba(s.backgroundColor),
+          rgba(s.borderTopColor),
           s.borderTopLeftRadius,
           t.fontSize,
           t.lineHeight,

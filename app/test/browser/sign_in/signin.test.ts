@@ -32,7 +32,7 @@ describe('phone sign-in', () => {
     expect(await phone(page).inputValue()).toBe('09123456789');
     await phone(page).fill('9123456789');
     await page.getByRole('button', { name: 'ادامه' }).click();
-    const error = page.getByText('شمارهی موبایل معتبر وارد کن (۰۹xxxxxxxxx)', { exact: true });
+    const error = page.getByText('شماره‌ی موبایل معتبر وارد کن (۰۹xxxxxxxxx)', { exact: true });
     await error.waitFor();
     await screenshot(page, 'signin-error');
     // Any change clears the error.
@@ -49,7 +49,7 @@ describe('phone sign-in', () => {
     await phone(page).fill(mobile);
     await page.getByRole('button', { name: 'ادامه' }).click();
     await codeField(page).waitFor();
-    await expect.poll(() => page.getByText(`کد به شمارهی ${mobile} پیامک شد`).count()).toBe(1);
+    await expect.poll(() => page.getByText(`کد به شماره‌ی ${mobile} پیامک شد`).count()).toBe(1);
     await screenshot(page, 'otp');
 
     await page.getByRole('button', { name: 'تأیید و ورود' }).click();
