@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TestProject } from 'vitest/node';
 import { chromiumPath } from './chromium';
-import { TEST_ORIGIN, TEST_PORT, TEST_DIST } from './env';
+import { TEST_PORT, TEST_DIST } from './env';
 
 let service: FastifyInstance | undefined;
 
@@ -16,14 +16,20 @@ declare module 'vitest' {
   }
 }
 
+function withoutOrigin(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  delete rest.VITE_SERVICE_ORIGIN;
+  return rest;
+}
+
 export async function setup(project: TestProject): Promise<void> {
   chromiumPath();
   const appDir = fileURLToPath(new URL('../..', import.meta.url));
-  // The test build talks to the service started below, on its own port.
+  // The build the service serves, as `npm start` makes it: it calls whatever origin it is opened from.
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_ORIGIN: TEST_ORIGIN, TARVA_OUT_DIR: TEST_DIST, TARVA_TEST_FIXTURES: '1' },
+    env: { ...withoutOrigin(process.env), TARVA_BUILD: 'served', TARVA_OUT_DIR: TEST_DIST, TARVA_TEST_FIXTURES: '1' },
   });
   const { buildApp } = await import('../../../service/src/app');
   const { readConfig } = await import('../../../service/src/config');
