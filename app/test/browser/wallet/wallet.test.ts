@@ -11,7 +11,9 @@ import {
   message,
   messageText,
   openWallet,
+  loaded,
   OVERVIEW,
+  pullToRefresh,
   wallet,
 } from './wallet_page';
 
@@ -328,6 +330,30 @@ describe('withdrawal', () => {
     await action(page, 'ثبت درخواست').click();
     await expect.poll(() => messageText(page)).toBe('مبلغ کمتر از حداقل است');
     expect(callsTo('/wallet/withdraw').map((c) => c.body)).toEqual([{ amount: 0 }]);
+    await close();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('reloads the figures and the flag that the top-up gate reads', async () => {
+    let activated = false;
+    const { page, callsTo, close } = await openWallet(browser(), {
+      '/wallet': () => ({ body: { ...OVERVIEW, activated, sms_credit: activated ? 700 : 120 } }),
+      '/referral/me': { body: { activated: false } },
+    });
+    await wallet(page).getByRole('button', { name: 'شارژ اعتبار' }).click();
+    await page.locator('[data-screen="referral"]').waitFor();
+    activated = true;
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await page.locator('[data-screen="referral"]').waitFor({ state: 'detached' });
+    // Not reloaded on return.
+    expect(callsTo('/wallet/packages')).toHaveLength(1);
+    await pullToRefresh(wallet(page));
+    await expect.poll(() => callsTo('/wallet/packages').length).toBe(2);
+    await loaded(wallet(page));
+    expect(await wallet(page).locator('.wallet-figure--credit').innerText()).toBe('۷۰۰ پیامک');
+    await wallet(page).getByRole('button', { name: 'شارژ اعتبار' }).click();
+    await dialogShown(page, 'topup');
     await close();
   });
 });

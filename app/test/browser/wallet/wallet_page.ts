@@ -87,14 +87,7 @@ export async function openScripted(
     routes,
     init: opts.init,
   });
-  // Marks each dialog once the toolkit has finished presenting it.
-  await page.evaluate(() =>
-    document.addEventListener(
-      'ionModalDidPresent',
-      (e) => (e.target as HTMLElement).setAttribute('data-presented', ''),
-      true,
-    ),
-  );
+  await markPresented(page);
   await page.locator('[data-screen="main-shell"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
   return {
@@ -137,6 +130,17 @@ export async function messageText(page: Page): Promise<string> {
   return toast.evaluate((el) => (el as unknown as { message: string }).message);
 }
 
+/** Marks each dialog once the toolkit has finished presenting it, for `dialogShown`. */
+export async function markPresented(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionModalDidPresent',
+      (e) => (e.target as HTMLElement).setAttribute('data-presented', ''),
+      true,
+    ),
+  );
+}
+
 /** Waits until the dialog that holds `name` is fully presented (before a screenshot). */
 export async function dialogShown(page: Page, name: string): Promise<void> {
   await page.locator(`ion-modal.tarva-dialog[data-presented] [data-dialog="${name}"]`).waitFor();
@@ -151,3 +155,14 @@ export async function dialogGone(page: Page): Promise<void> {
 export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
 
 export const fa = (n: number | string) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+/** Pulls the screen's content down far enough to refresh it. */
+export async function pullToRefresh(screen: Locator): Promise<void> {
+  const page = screen.page();
+  const box = (await screen.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 40 + dy);
+  await page.mouse.up();
+}
