@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, TEST_ORIGIN } from '../harness';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { openApp, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext | undefined;
 let page: Page;
 let pageErrors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 beforeEach(async () => {
   await context?.close();
-  ({ page, context } = await openApp(browser));
+  ({ page, context } = await openApp(browser()));
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.goto(TEST_ORIGIN + '/test/fixtures/kit.html');
@@ -185,7 +181,7 @@ describe('status chip', () => {
 
 describe('drop-down menus open at the chosen entry', () => {
   /** Whether the entry lies inside the box of the menu that clips it, and on screen. */
-  const inView = (entry: import('playwright-core').Locator) =>
+  const inView = (entry: Locator) =>
     entry.evaluate((el) => {
       const r = el.getBoundingClientRect();
       let n: Element | null = el;
