@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
 import { toJalaali } from 'jalaali-js';
+import { toAsciiDigits, toFaDigits } from '@tarva/sms-rules';
 import {
   chip,
   choose,
@@ -16,7 +17,6 @@ import {
   singleField,
 } from './compose_page';
 
-const toFa = (v: number) => String(v).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 const browser = useBrowser();
 
@@ -30,8 +30,7 @@ async function outbox(): Promise<OutboxItem[]> {
   return ((await r.json()) as { items: OutboxItem[] }).items;
 }
 
-const FA = '۰۱۲۳۴۵۶۷۸۹';
-const fromFa = (s: string) => Number(s.replace(/[۰-۹]/g, (d) => String(FA.indexOf(d))).replace(/[^\d]/g, ''));
+const fromFa = (s: string) => Number(toAsciiDigits(s).replace(/[^\d]/g, ''));
 
 async function homeCredit(page: Page): Promise<number> {
   const figure = page.locator('[data-screen="home"] .home-balance__count');
@@ -91,7 +90,7 @@ describe('sending against the reference service', () => {
     const later = 'یادآوری سال بعد\nلغو11';
     await messageField(page).fill(later);
     await compose(page).locator('.compose-schedule').getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
-    const nextYear = toFa(toJalaali(new Date()).jy + 1);
+    const nextYear = toFaDigits(toJalaali(new Date()).jy + 1);
     await choose(dialog(page).locator('ion-select[data-column="year"]'), nextYear);
     await dialogButton(page, 'تأیید').click();
     await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();

@@ -1,3 +1,4 @@
+import { toFaDigits } from '@tarva/sms-rules';
 import { describe, expect, it } from 'vitest';
 import { idCard, shieldCheckmark } from 'ionicons/icons';
 import { readPrefs, screenshot, useBrowser } from '../harness';
@@ -6,7 +7,6 @@ import { bannersOf, home, iconOf, openHome, PROFILE, text, WALLET } from './home
 const browser = useBrowser();
 
 describe.concurrent('banners', () => {
-  const fa = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
   it.each<[string, unknown, unknown, string[]]>([
     ['credit 0', 0, true, []],
     ['credit 19', 19, true, ['low-credit']],
@@ -27,10 +27,10 @@ describe.concurrent('banners', () => {
     // The wallet's flag reaches the session in memory only; the stored one is left alone.
     expect((await readPrefs(page)).activated).toBe('false');
     const shown = Math.trunc(Number(credit));
-    expect(await text(page, '.home-balance__count')).toBe(`${fa(shown)} پیامک`);
+    expect(await text(page, '.home-balance__count')).toBe(`${toFaDigits(shown)} پیامک`);
     if (expected.includes('low-credit')) {
       expect(await text(page, '[data-banner="low-credit"] .home-banner__low-text')).toBe(
-        `اعتبارت کم است (${fa(shown)} پیامک). برای ادامه شارژ کن.`,
+        `اعتبارت کم است (${toFaDigits(shown)} پیامک). برای ادامه شارژ کن.`,
       );
     }
     await close();
