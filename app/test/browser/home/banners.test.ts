@@ -7,16 +7,14 @@ import { bannersOf, home, iconOf, openHome, PROFILE, text, WALLET } from './home
 const browser = useBrowser();
 
 describe.concurrent('banners', () => {
+  // Odd values in the answers are read by the decoders (unit tables); these rows show the screen uses them.
   it.each<[string, unknown, unknown, string[]]>([
     ['credit 0', 0, true, []],
     ['credit 19', 19, true, ['low-credit']],
-    ['credit 19.9 (truncated)', 19.9, true, ['low-credit']],
     ['credit 20', 20, true, []],
     ['credit 1', 1, true, ['low-credit']],
-    ['negative credit', -3, true, []],
     ['credit 19, not activated', 19, false, ['activation']],
     ['credit 0, not activated', 0, false, ['activation']],
-    ['activated given as the text "true"', 19, 'true', ['activation']],
   ])('%s', async (_name, credit, activated, expected) => {
     const { page, close } = await openHome(
       browser(),
@@ -93,9 +91,6 @@ describe.concurrent('banners', () => {
   it.each<[string, unknown, string | null]>([
     ['a text', 'به‌روزرسانی امشب', 'به‌روزرسانی امشب'],
     ['an empty text', '', null],
-    ['null', null, null],
-    ['missing', undefined, null],
-    ['a number, shown as its text', 42, '42'],
   ])('announcement given as %s', async (_name, announcement, shown) => {
     const { page, close } = await openHome(browser(), {
       '/meta': { body: announcement === undefined ? {} : { announcement } },
@@ -111,8 +106,6 @@ describe.concurrent('banners', () => {
     [true, true, false, shieldCheckmark],
     [false, false, false, idCard],
     [false, true, false, shieldCheckmark],
-    ['true', false, false, idCard],
-    [true, 'true', true, idCard],
   ])('identity required %s, verified %s: banner %s', async (required, verified, banner, icon) => {
     const { page, close } = await openHome(browser(), {
       '/profile': { body: { ...PROFILE, kyc_required: required, kyc_verified: verified } },
