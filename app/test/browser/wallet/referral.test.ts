@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { readPrefs, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
-import { color, fa, loaded, messageText, openScripted, REFERRAL, type Opened } from './wallet_page';
+import {
+  color,
+  fa,
+  loaded,
+  messageDuration,
+  messageText,
+  openScripted,
+  REFERRAL,
+  type Opened,
+} from './wallet_page';
 
 const browser = useBrowser();
 
@@ -92,6 +101,7 @@ describe('activate view', () => {
     await busy.click({ force: true });
     release();
     await expect.poll(() => messageText(page)).toBe('حساب با موفقیت فعال شد ✅');
+    expect(await messageDuration(page)).toBe(4000);
     await screen(page).locator('[data-view="activated"]').waitFor();
     expect(callsTo('/referral/activate')).toHaveLength(1);
     expect(callsTo('/referral/me')).toHaveLength(2);
@@ -274,6 +284,7 @@ describe('share and copy', () => {
     await o.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: TEST_ORIGIN });
     await screen(o.page).getByRole('button', { name: 'کپیِ کد' }).click();
     await expect.poll(() => messageText(o.page)).toBe('کدِ معرف کپی شد');
+    expect(await messageDuration(o.page)).toBe(4000);
     expect(await clipboard(o.page)).toBe('NIL4X7');
     await screen(o.page).getByRole('button', { name: 'کپیِ متن' }).click();
     await expect.poll(() => messageText(o.page)).toBe('متنِ دعوت کپی شد');

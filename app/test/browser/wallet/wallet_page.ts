@@ -147,6 +147,11 @@ export async function dialogShown(page: Page, name: string): Promise<void> {
   await animationsDone(page);
 }
 
+/** How long the message bar shown now stays, in milliseconds. */
+export async function messageDuration(page: Page): Promise<number> {
+  return message(page).evaluate((el) => (el as unknown as { duration: number }).duration);
+}
+
 /** Waits until no dialog is open (closed and gone from the page). */
 export async function dialogGone(page: Page): Promise<void> {
   await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
