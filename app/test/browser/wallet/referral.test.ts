@@ -292,6 +292,30 @@ describe('share and copy', () => {
     await o.close();
   });
 
+  it('copies by the copy command where the page has no Clipboard API (plain http on a LAN address)', async () => {
+    const o = await openReferral(
+      browser(),
+      {},
+      {
+        init: () => {
+          const w = window as unknown as { __copied: string[] };
+          w.__copied = [];
+          Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+          document.addEventListener('copy', () => {
+            const el = document.activeElement as HTMLTextAreaElement | null;
+            w.__copied.push(el?.value?.slice(el.selectionStart, el.selectionEnd) ?? '');
+          });
+        },
+      },
+    );
+    await screen(o.page).getByRole('button', { name: 'کپیِ کد' }).click();
+    await expect.poll(() => messageText(o.page)).toBe('کدِ معرف کپی شد');
+    expect(await o.page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
+      'NIL4X7',
+    ]);
+    await o.close();
+  });
+
   it('hands the invitation, text only, to the share sheet', async () => {
     const o = await openReferral(
       browser(),
