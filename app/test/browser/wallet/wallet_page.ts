@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { toFaDigits } from '@tarva/sms-rules';
 import { animationsDone, openApp, type Reply } from '../harness';
 
 // The app signed in on a scripted service: the wallet's, referral's and transactions' calls, and the
@@ -159,7 +160,7 @@ export async function dialogGone(page: Page): Promise<void> {
 
 export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
 
-export const fa = (n: number | string) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+export const fa = (n: number | string): string => toFaDigits(String(n));
 
 /** Pulls the screen's content down far enough to refresh it. */
 export async function pullToRefresh(screen: Locator): Promise<void> {
