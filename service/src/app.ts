@@ -15,6 +15,8 @@ import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
+import autoReplyRoutes from './routes/autoreply';
+import blacklistRoutes from './routes/blacklist';
 import contactsRoutes from './routes/contacts';
 import dashboardRoutes from './routes/dashboard';
 import devRoutes from './routes/dev';
@@ -34,6 +36,8 @@ const CUSTOMER_AREAS = [
   { prefix: '/lines', routes: linesRoutes },
   { prefix: '/contacts', routes: contactsRoutes },
   { prefix: '/templates', routes: templatesRoutes },
+  { prefix: '/blacklist', routes: blacklistRoutes },
+  { prefix: '/autoreply', routes: autoReplyRoutes },
   { prefix: '/sms', routes: smsRoutes },
 ];
 

@@ -81,4 +81,14 @@ export const TEXT = {
   ownReferralCode: 'کدِ معرفِ خودت را نمی‌توانی وارد کنی',
   referrerNotActivated: 'حسابِ صاحبِ این کد هنوز فعال نشده است',
   alreadyActivated: 'این حساب قبلاً فعال شده است',
+
+  // templates, blacklist and auto-replies
+  templateNoTitle: 'عنوانِ قالب را وارد کن',
+  templateNoBody: 'متنِ قالب را وارد کن',
+  templateNotFound: 'قالب پیدا نشد',
+  alreadyBlacklisted: 'این شماره از قبل در بلک‌لیست است',
+  blacklistNotFound: 'این شماره در بلک‌لیست نیست',
+  autoReplyNoKeyword: 'کلمه‌ی کلیدی را وارد کن',
+  autoReplyNoBody: 'متنِ پاسخ را وارد کن',
+  autoReplyNotFound: 'این پاسخِ خودکار پیدا نشد',
 } as const;

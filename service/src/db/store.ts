@@ -1,15 +1,18 @@
 // The one store: every data-access area over a shared connection, statement cache and transaction.
+import { autoReplyArea } from './autoreply';
 import { blacklistArea } from './blacklist';
 import { contactsArea } from './contacts';
 import { creditArea } from './credit';
 import { openDatabase, type Db } from './database';
 import { inboxArea } from './inbox';
+import { kycArea } from './kyc';
 import { linesArea } from './lines';
 import { referralArea } from './referral';
 import { sendingArea } from './sending';
 import { settingsArea } from './settings';
 import { Sql } from './sql';
 import { templatesArea } from './templates';
+import { ticketsArea } from './tickets';
 import { usersArea } from './users';
 import { walletArea } from './wallet';
 
@@ -24,10 +27,13 @@ function areas(sql: Sql) {
     contactsArea(sql),
     templatesArea(sql),
     blacklistArea(sql),
+    autoReplyArea(sql),
     inboxArea(sql),
     sendingArea(sql, credit),
     walletArea(sql, credit, settings),
     referralArea(sql),
+    kycArea(sql),
+    ticketsArea(sql),
   ] as const;
 }
 
@@ -62,8 +68,12 @@ export type { CreditMovement, CreditMovementType } from './credit';
 export type { GroupMember, GroupSummary } from './contacts';
 export type { Line, LineType } from './lines';
 export type { Template } from './templates';
+export type { BlacklistEntry, BlacklistReason } from './blacklist';
+export type { AutoReply } from './autoreply';
 export type { Otp, User, UserStatus } from './users';
 export type { ReferralSummary, ReferredUser } from './referral';
+export type { KycRecord, KycStatus } from './kyc';
+export type { Ticket, TicketFilter, TicketMessage, TicketSender, TicketStatus, TicketWithMobile } from './tickets';
 export type {
   ApprovedPayment,
   Payment,

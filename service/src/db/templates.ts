@@ -18,6 +18,11 @@ export function templatesArea(sql: Sql) {
       );
     },
 
+    /** Whether the template was the account's and is gone. */
+    deleteTemplate(t: { userId: number; id: number }): boolean {
+      return sql.q('DELETE FROM templates WHERE id = ? AND user_id = ?').run(t.id, t.userId).changes > 0;
+    },
+
     /** Newest first. */
     templatesFor(userId: number): Template[] {
       return sql

@@ -1,15 +1,39 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
-import { Id, Instant, ItemsOf } from '../schemas';
+import { fail, TEXT } from '../errors';
+import { Id, IdParams, Instant, ItemsOf } from '../schemas';
 
-const list = {
-  response: {
-    200: ItemsOf(Type.Object({ id: Id, title: Type.String(), body: Type.String(), created_at: Instant })),
-  },
+const Template = Type.Object({ id: Id, title: Type.String(), body: Type.String(), created_at: Instant });
+
+const list = { response: { 200: ItemsOf(Template) } };
+
+const create = {
+  body: Type.Object({ title: Type.String({ maxLength: 200 }), body: Type.String({ maxLength: 5000 }) }),
+  response: { 200: Template },
 };
 
+const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+
 const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('', { schema: list }, async (req) => ({ items: app.store.templatesFor(me(req).id) }));
+  const { store } = app;
+
+  app.get('', { schema: list }, async (req) => ({ items: store.templatesFor(me(req).id) }));
+
+  app.post('', { schema: create }, async (req) => {
+    const userId = me(req).id;
+    const title = req.body.title.trim();
+    const body = req.body.body.trim();
+    if (title === '') throw fail(400, TEXT.templateNoTitle);
+    if (body === '') throw fail(400, TEXT.templateNoBody);
+    const id = store.insertTemplate({ userId, title, body });
+    return store.templatesFor(userId).find((t) => t.id === id)!;
+  });
+
+  app.delete('/:id', { schema: remove }, async (req) => {
+    if (!store.deleteTemplate({ userId: me(req).id, id: req.params.id }))
+      throw fail(404, TEXT.templateNotFound);
+    return { id: req.params.id };
+  });
 };
 
 export default templatesRoutes;

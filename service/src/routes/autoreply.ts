@@ -1,0 +1,43 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { me } from '../context';
+import { fail, TEXT } from '../errors';
+import { Id, IdParams, Instant, ItemsOf } from '../schemas';
+
+const Rule = Type.Object({ id: Id, keyword: Type.String(), reply_body: Type.String(), created_at: Instant });
+
+const list = { response: { 200: ItemsOf(Rule) } };
+
+const create = {
+  body: Type.Object({
+    keyword: Type.String({ maxLength: 100 }),
+    reply_body: Type.String({ maxLength: 2000 }),
+  }),
+  response: { 200: Rule },
+};
+
+const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+
+const autoReplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store } = app;
+
+  app.get('', { schema: list }, async (req) => ({ items: store.autoRepliesFor(me(req).id) }));
+
+  app.post('', { schema: create }, async (req) => {
+    const userId = me(req).id;
+    const keyword = req.body.keyword.trim();
+    const replyBody = req.body.reply_body.trim();
+    if (keyword === '') throw fail(400, TEXT.autoReplyNoKeyword);
+    if (replyBody === '') throw fail(400, TEXT.autoReplyNoBody);
+    const id = store.insertAutoReply({ userId, keyword, replyBody });
+    return store.autoRepliesFor(userId).find((r) => r.id === id)!;
+  });
+
+  app.delete('/:id', { schema: remove }, async (req) => {
+    if (!store.deleteAutoReply({ userId: me(req).id, id: req.params.id })) {
+      throw fail(404, TEXT.autoReplyNotFound);
+    }
+    return { id: req.params.id };
+  });
+};
+
+export default autoReplyRoutes;
