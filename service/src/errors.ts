@@ -66,6 +66,16 @@ export const TEXT = {
   creditNeeded: (needed: number, balance: number) =>
     `اعتبار کافی نیست: این ارسال ${toFaDigits(needed)} اعتبار می‌خواهد و موجودی ${toFaDigits(balance)} است`,
 
+  // contacts
+  noGroupName: 'نامِ گروه را بنویس',
+  contactNotFound: 'مخاطب یافت نشد',
+  alreadyInGroup: 'این شماره از قبل در این گروه هست',
+  noImportItems: 'فهرستِ مخاطبان خالی است',
+  badImportMobile: (row: number) => `شماره‌ی ردیفِ ${toFaDigits(row)} معتبر نیست`,
+
+  // reports
+  batchNotFound: 'این ارسال پیدا نشد',
+
   // wallet
   topupNotActivated: 'حساب فعال نیست؛ برای شارژ، اول کدِ معرف را وارد کن',
   badQuantity: (max: number) => `تعدادِ پیامک باید عددی از ۱ تا ${rial(max)} باشد`,
@@ -81,6 +91,25 @@ export const TEXT = {
   ownReferralCode: 'کدِ معرفِ خودت را نمی‌توانی وارد کنی',
   referrerNotActivated: 'حسابِ صاحبِ این کد هنوز فعال نشده است',
   alreadyActivated: 'این حساب قبلاً فعال شده است',
+
+  // identity
+  topupKycNeeded: 'برای شارژِ اعتبار، اول احرازِ هویت را انجام بده',
+  nationalCodeLength: 'کد ملی باید ۱۰ رقم باشد',
+  nationalCodeInvalid: 'کد ملی معتبر نیست؛ رقم‌هایش را دوباره بررسی کن',
+  badBirthdate: 'تاریخ تولد معتبر نیست',
+  kycMismatch: 'کد ملی و تاریخ تولد با اطلاعاتِ ثبت‌احوال مطابقت ندارد',
+  kycTooOften: (max: number) => `امروز ${toFaDigits(max)} بار تلاش کرده‌ای؛ فردا دوباره تلاش کن`,
+  kycAlreadyVerified: 'هویتِ شما قبلاً تأیید شده است',
+  kycCodeTaken: 'این کد ملی قبلاً برای حسابِ دیگری تأیید شده است',
+
+  // tickets
+  noSubject: 'موضوعِ تیکت را بنویس',
+  noTicketBody: 'شرحِ مشکل را بنویس',
+  subjectTooLong: (max: number) => `موضوع باید حداکثر ${toFaDigits(max)} نویسه باشد`,
+  ticketBodyTooLong: (max: number) => `متن باید حداکثر ${toFaDigits(max)} نویسه باشد`,
+  noReplyBody: 'متنِ پاسخ خالی است',
+  ticketNotFound: 'تیکت پیدا نشد',
+  ticketClosed: 'این تیکت بسته شده است',
 
   // templates, blacklist and auto-replies
   templateNoTitle: 'عنوانِ قالب را وارد کن',

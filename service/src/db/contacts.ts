@@ -15,7 +15,53 @@ export interface GroupMember {
   last_name: string | null;
 }
 
+export interface Contact {
+  id: number;
+  /** Null once its group is deleted. */
+  group_id: number | null;
+  mobile: string;
+  first_name: string | null;
+  last_name: string | null;
+  city: string | null;
+  birthdate: string | null;
+  note: string | null;
+  created_at: string;
+}
+
+export interface NewContact {
+  userId: number;
+  groupId: number | null;
+  mobile: string;
+  firstName?: string | null;
+  lastName?: string | null;
+  city?: string | null;
+  birthdate?: string | null;
+  note?: string | null;
+}
+
+const CONTACT_COLUMNS = 'id, group_id, mobile, first_name, last_name, city, birthdate, note, created_at';
+
 export function contactsArea(sql: Sql) {
+  const insert = (c: NewContact, at: string): number =>
+    Number(
+      sql
+        .q(
+          `INSERT INTO contacts (user_id, group_id, mobile, first_name, last_name, city, birthdate, note, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          c.userId,
+          c.groupId,
+          c.mobile,
+          c.firstName ?? null,
+          c.lastName ?? null,
+          c.city ?? null,
+          c.birthdate ?? null,
+          c.note ?? null,
+          at,
+        ).lastInsertRowid,
+    );
+
   return {
     insertGroup(g: { userId: number; name: string }): number {
       return Number(
@@ -25,21 +71,8 @@ export function contactsArea(sql: Sql) {
       );
     },
 
-    insertContact(c: {
-      userId: number;
-      groupId: number | null;
-      mobile: string;
-      firstName?: string | null;
-      lastName?: string | null;
-    }): number {
-      return Number(
-        sql
-          .q(
-            'INSERT INTO contacts (user_id, group_id, mobile, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(c.userId, c.groupId, c.mobile, c.firstName ?? null, c.lastName ?? null, nowIso())
-          .lastInsertRowid,
-      );
+    insertContact(c: NewContact): number {
+      return insert(c, nowIso());
     },
 
     groupsWithCounts(userId: number): GroupSummary[] {
@@ -49,6 +82,15 @@ export function contactsArea(sql: Sql) {
              FROM contact_groups g WHERE g.user_id = ? ORDER BY g.id`,
         )
         .all(userId);
+    },
+
+    groupSummary(g: { userId: number; groupId: number }): GroupSummary | undefined {
+      return sql
+        .q<GroupSummary>(
+          `SELECT g.id, g.name, g.created_at, (SELECT COUNT(*) FROM contacts c WHERE c.group_id = g.id) AS count
+             FROM contact_groups g WHERE g.id = ? AND g.user_id = ?`,
+        )
+        .get(g.groupId, g.userId);
     },
 
     /** The ids among the given ones that are groups of this account. */
@@ -66,6 +108,79 @@ export function contactsArea(sql: Sql) {
           'SELECT mobile, first_name, last_name FROM contacts WHERE user_id = ? AND group_id = ? ORDER BY id',
         )
         .all(g.userId, g.groupId);
+    },
+
+    /** Deletes an own group; its contacts stay, outside any group. False when it is not this account's. */
+    deleteGroup(g: { userId: number; groupId: number }): boolean {
+      return sql.tx(() => {
+        // Said here as well as by the foreign key, so it holds even on a connection without foreign keys.
+        const own = sql.q('DELETE FROM contact_groups WHERE id = ? AND user_id = ?').run(g.groupId, g.userId);
+        if (own.changes === 0) return false;
+        sql
+          .q('UPDATE contacts SET group_id = NULL WHERE group_id = ? AND user_id = ?')
+          .run(g.groupId, g.userId);
+        return true;
+      });
+    },
+
+    /** Newest first; one group's, or all of the account's (those outside any group too). */
+    contactsOf(c: { userId: number; groupId: number | null }): Contact[] {
+      if (c.groupId === null) {
+        return sql
+          .q<Contact>(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE user_id = ? ORDER BY id DESC`)
+          .all(c.userId);
+      }
+      return sql
+        .q<Contact>(
+          `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE user_id = ? AND group_id = ? ORDER BY id DESC`,
+        )
+        .all(c.userId, c.groupId);
+    },
+
+    contactById(c: { userId: number; id: number }): Contact | undefined {
+      return sql
+        .q<Contact>(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`)
+        .get(c.id, c.userId);
+    },
+
+    hasGroupMember(c: { groupId: number; mobile: string }): boolean {
+      return (
+        sql.q('SELECT 1 FROM contacts WHERE group_id = ? AND mobile = ?').get(c.groupId, c.mobile) !==
+        undefined
+      );
+    },
+
+    /** False when the contact is not this account's. */
+    deleteContact(c: { userId: number; id: number }): boolean {
+      return sql.q('DELETE FROM contacts WHERE id = ? AND user_id = ?').run(c.id, c.userId).changes > 0;
+    },
+
+    /**
+     * Adds canonical numbers to a group in one transaction, skipping any number the group already holds
+     * (a repeat within the list included). Answers how many were added.
+     */
+    addToGroup(g: {
+      userId: number;
+      groupId: number;
+      items: readonly { mobile: string; firstName: string | null }[];
+    }): number {
+      return sql.tx(() => {
+        const held = new Set(
+          sql.q<string>('SELECT mobile FROM contacts WHERE group_id = ?').pluck().all(g.groupId),
+        );
+        const at = nowIso();
+        let added = 0;
+        for (const item of g.items) {
+          if (held.has(item.mobile)) continue;
+          held.add(item.mobile);
+          insert(
+            { userId: g.userId, groupId: g.groupId, mobile: item.mobile, firstName: item.firstName },
+            at,
+          );
+          added++;
+        }
+        return added;
+      });
     },
   };
 }
