@@ -14,7 +14,6 @@ import {
   dialogShown,
   fa,
   loaded,
-  markPresented,
   messageText,
   pullToRefresh,
   wallet,
@@ -47,7 +46,6 @@ describe('wallet and referral against the reference service', () => {
     const { page, context } = await openApp(browser(), {
       prefs: { token: signed.token, mobile, activated: false },
     });
-    await markPresented(page);
 
     // Home: the activation banner leads to the referral screen.
     await page.locator('[data-screen="home"][data-loading="false"]').waitFor();

@@ -88,7 +88,6 @@ export async function openScripted(
     routes,
     init: opts.init,
   });
-  await markPresented(page);
   await page.locator('[data-screen="main-shell"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
   return {
@@ -131,18 +130,7 @@ export async function messageText(page: Page): Promise<string> {
   return toast.evaluate((el) => (el as unknown as { message: string }).message);
 }
 
-/** Marks each dialog once the toolkit has finished presenting it, for `dialogShown`. */
-export async function markPresented(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.addEventListener(
-      'ionModalDidPresent',
-      (e) => (e.target as HTMLElement).setAttribute('data-presented', ''),
-      true,
-    ),
-  );
-}
-
-/** Waits until the dialog that holds `name` is fully presented (before a screenshot). */
+/** Waits until the dialog that holds `name` is fully presented (the harness marks presented overlays). */
 export async function dialogShown(page: Page, name: string): Promise<void> {
   await page.locator(`ion-modal.tarva-dialog[data-presented] [data-dialog="${name}"]`).waitFor();
   await animationsDone(page);
