@@ -20,6 +20,7 @@ import blacklistRoutes from './routes/blacklist';
 import contactsRoutes from './routes/contacts';
 import dashboardRoutes from './routes/dashboard';
 import devRoutes from './routes/dev';
+import inboxRoutes from './routes/inbox';
 import linesRoutes from './routes/lines';
 import profileRoutes from './routes/profile';
 import referralRoutes from './routes/referral';
@@ -39,6 +40,7 @@ const CUSTOMER_AREAS = [
   { prefix: '/blacklist', routes: blacklistRoutes },
   { prefix: '/autoreply', routes: autoReplyRoutes },
   { prefix: '/sms', routes: smsRoutes },
+  { prefix: '/inbox', routes: inboxRoutes },
 ];
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {

@@ -27,6 +27,13 @@ export interface NewRecipient {
   parts: number;
 }
 
+export interface RecipientRow {
+  id: number;
+  mobile: string;
+  status: RecipientStatus;
+  updated_at: string;
+}
+
 export interface OutgoingMessage {
   to: string;
   body: string;
@@ -134,6 +141,79 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
           'SELECT r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id WHERE r.batch_id = ? ORDER BY r.id',
         )
         .all(batchId);
+    },
+
+    // ---- reports
+
+    /** The account's batches, newest first, at most `limit`. */
+    batchesOf(b: { userId: number; limit: number }): Batch[] {
+      return sql
+        .q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE user_id = ? ORDER BY id DESC LIMIT ?`)
+        .all(b.userId, b.limit);
+    },
+
+    /** The batch if it is this account's own. */
+    ownBatch(b: { userId: number; batchId: number }): Batch | undefined {
+      return sql
+        .q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ? AND user_id = ?`)
+        .get(b.batchId, b.userId);
+    },
+
+    /**
+     * Recipients after the cursor `after` (a recipient id), in id order. Keyset paging: every page is one
+     * index range, so a page deep in a large batch costs what the first one does. `nextAfter` is null on
+     * the last page.
+     */
+    recipientPage(p: { batchId: number; after: number; limit: number }): {
+      items: RecipientRow[];
+      nextAfter: number | null;
+    } {
+      const rows = sql
+        .q<RecipientRow>(
+          'SELECT id, mobile, status, updated_at FROM sms_recipients WHERE batch_id = ? AND id > ? ORDER BY id LIMIT ?',
+        )
+        .all(p.batchId, p.after, p.limit + 1);
+      const more = rows.length > p.limit;
+      if (more) rows.pop();
+      return { items: rows, nextAfter: more ? rows[rows.length - 1].id : null };
+    },
+
+    /**
+     * Applies the operator's report to every recipient still waiting for one ("sent"), then sets the
+     * batch's status from all of its recipients: every one delivered "sent", none "failed", else
+     * "partial". A batch with nothing handed over yet (scheduled, queued) keeps its status.
+     */
+    settleDeliveries(s: { batchId: number; outcome: (mobile: string) => 'delivered' | 'undelivered' }): {
+      status: BatchStatus;
+      delivered: number;
+      undelivered: number;
+      waiting: number;
+    } {
+      return sql.tx(() => {
+        const now = nowIso();
+        const waiting = sql
+          .q<{ id: number; mobile: string }>(
+            "SELECT id, mobile FROM sms_recipients WHERE batch_id = ? AND status = 'sent'",
+          )
+          .all(s.batchId);
+        const set = sql.q('UPDATE sms_recipients SET status = ?, updated_at = ? WHERE id = ?');
+        for (const r of waiting) set.run(s.outcome(r.mobile), now, r.id);
+        const c = sql
+          .q<{ delivered: number; undelivered: number; waiting: number }>(
+            `SELECT COALESCE(SUM(status = 'delivered'), 0) AS delivered,
+                    COALESCE(SUM(status IN ('undelivered', 'failed')), 0) AS undelivered,
+                    COALESCE(SUM(status IN ('queued', 'sent')), 0) AS waiting
+               FROM sms_recipients WHERE batch_id = ?`,
+          )
+          .get(s.batchId)!;
+        const batch = area.batchById(s.batchId)!;
+        let status = batch.status;
+        if (c.waiting === 0 && c.delivered + c.undelivered > 0 && batch.status !== 'scheduled') {
+          status = c.undelivered === 0 ? 'sent' : c.delivered === 0 ? 'failed' : 'partial';
+          sql.q('UPDATE sms_batches SET status = ? WHERE id = ?').run(status, s.batchId);
+        }
+        return { status, ...c };
+      });
     },
 
     // ---- dashboard figures

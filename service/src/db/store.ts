@@ -63,7 +63,15 @@ export function createStore(db: Db): Store {
 
 export const openStore = (path: string): Store => createStore(openDatabase(path));
 
-export type { Batch, BatchStatus, NewRecipient, OutgoingMessage, RecipientStatus } from './sending';
+export type {
+  Batch,
+  BatchStatus,
+  NewRecipient,
+  OutgoingMessage,
+  RecipientRow,
+  RecipientStatus,
+} from './sending';
+export type { InboxMessage } from './inbox';
 export type { CreditMovement, CreditMovementType } from './credit';
 export type { GroupMember, GroupSummary } from './contacts';
 export type { Line, LineType } from './lines';

@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, Nullable } from '../schemas';
+import { deliveryOutcome } from '../gateway/operator';
+import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 
 /** How far in the past a schedule may lie and still count as "now" (clock skew between phone and service). */
@@ -29,6 +30,56 @@ const send = {
       scheduled_at: Nullable(Type.String()),
       skipped_blacklist: Type.Integer(),
       skipped_invalid: Type.Integer(),
+    }),
+  },
+};
+
+/** The newest batches a report lists. */
+export const BATCH_LIST_LIMIT = 1000;
+/** The most recipients one page holds. */
+export const RECIPIENT_PAGE_MAX = 100;
+const RECIPIENT_PAGE_DEFAULT = 50;
+
+const BatchItem = Type.Object({
+  id: Id,
+  status: Type.String(),
+  body: Type.String(),
+  source: Type.String(),
+  recipient_count: Type.Integer(),
+  total_credits: Type.Integer(),
+  scheduled_at: Nullable(Instant),
+  sent_at: Nullable(Instant),
+  created_at: Instant,
+});
+
+const batches = { response: { 200: ItemsOf(BatchItem) } };
+
+const refresh = {
+  params: IdParams,
+  body: Type.Object({}),
+  response: {
+    200: Type.Object({
+      batch_id: Id,
+      status: Type.String(),
+      delivered: Type.Integer(),
+      undelivered: Type.Integer(),
+      waiting: Type.Integer(),
+    }),
+  },
+};
+
+const recipients = {
+  params: IdParams,
+  querystring: Type.Object({
+    after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  }),
+  response: {
+    200: Type.Object({
+      items: Type.Array(
+        Type.Object({ id: Id, mobile: Type.String(), status: Type.String(), updated_at: Instant }),
+      ),
+      next_after: Nullable(Type.Integer()),
     }),
   },
 };
@@ -77,6 +128,29 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       skipped_blacklist: plan.skippedBlacklist,
       skipped_invalid: plan.skippedInvalid,
     };
+  });
+
+  app.get('/batches', { schema: batches }, async (req) => ({
+    items: store.batchesOf({ userId: me(req).id, limit: BATCH_LIST_LIMIT }),
+  }));
+
+  // The simulated operator reports on every recipient still waiting; the batch's status follows.
+  app.post('/batches/:id/refresh', { schema: refresh }, async (req) => {
+    const batch = store.ownBatch({ userId: me(req).id, batchId: req.params.id });
+    if (!batch) throw fail(404, TEXT.batchNotFound);
+    const settled = store.settleDeliveries({ batchId: batch.id, outcome: deliveryOutcome });
+    return { batch_id: batch.id, ...settled };
+  });
+
+  app.get('/batches/:id/recipients', { schema: recipients }, async (req) => {
+    const batch = store.ownBatch({ userId: me(req).id, batchId: req.params.id });
+    if (!batch) throw fail(404, TEXT.batchNotFound);
+    const page = store.recipientPage({
+      batchId: batch.id,
+      after: req.query.after ?? 0,
+      limit: Math.min(req.query.limit ?? RECIPIENT_PAGE_DEFAULT, RECIPIENT_PAGE_MAX),
+    });
+    return { items: page.items, next_after: page.nextAfter };
   });
 };
 
