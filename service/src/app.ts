@@ -14,6 +14,7 @@ import { requireSchemas } from './schemas';
 import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
+import adminTicketsRoutes from './routes/admin_tickets';
 import authRoutes from './routes/auth';
 import autoReplyRoutes from './routes/autoreply';
 import blacklistRoutes from './routes/blacklist';
@@ -21,11 +22,13 @@ import contactsRoutes from './routes/contacts';
 import dashboardRoutes from './routes/dashboard';
 import devRoutes from './routes/dev';
 import inboxRoutes from './routes/inbox';
+import kycRoutes from './routes/kyc';
 import linesRoutes from './routes/lines';
 import profileRoutes from './routes/profile';
 import referralRoutes from './routes/referral';
 import smsRoutes from './routes/sms';
 import templatesRoutes from './routes/templates';
+import ticketsRoutes from './routes/tickets';
 import walletRoutes from './routes/wallet';
 
 /** Customer areas, each under its prefix; they need a signed-in account and the service switched on. */
@@ -40,6 +43,8 @@ const CUSTOMER_AREAS = [
   { prefix: '/blacklist', routes: blacklistRoutes },
   { prefix: '/autoreply', routes: autoReplyRoutes },
   { prefix: '/sms', routes: smsRoutes },
+  { prefix: '/kyc', routes: kycRoutes },
+  { prefix: '/tickets', routes: ticketsRoutes },
   { prefix: '/inbox', routes: inboxRoutes },
 ];
 
@@ -104,6 +109,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     await api.register(async (scope) => {
       adminScope(scope);
       await scope.register(adminRoutes, { prefix: '/admin' });
+      await scope.register(adminTicketsRoutes, { prefix: '/admin/tickets' });
     });
   });
 

@@ -119,6 +119,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/topup', { schema: topup }, async (req) => {
     const user = me(req);
     if (!user.activated) throw fail(403, TEXT.topupNotActivated);
+    if (store.flagSetting('require_kyc') && !user.kyc_verified) throw fail(403, TEXT.topupKycNeeded);
     const { quantity } = req.body;
     if (quantity < 1 || quantity > MAX_TOPUP_QTY) throw fail(400, TEXT.badQuantity(MAX_TOPUP_QTY));
     const pricePerSms = store.intSetting('price_per_sms');
