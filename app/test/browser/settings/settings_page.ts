@@ -1,0 +1,98 @@
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { openApp } from '../harness';
+import type { OpenOptions } from '../harness';
+import { TEST_PORT } from '../env';
+
+// Helpers the settings tests share: the app under a host name WebAuthn accepts, with Chromium's
+// virtual platform authenticator standing in for the fingerprint reader.
+
+/** WebAuthn refuses IP addresses as relying parties, so these tests open the app under localhost. */
+export const LOCAL_ORIGIN = `http://localhost:${TEST_PORT}`;
+
+export interface Authenticator {
+  cdp: CDPSession;
+  id: string;
+  /** Whether the next checks pass (true) or the user fails or cancels them (false). */
+  setVerified(ok: boolean): Promise<void>;
+  /** A credential this origin made earlier, as after the lock was turned on. */
+  addCredential(): Promise<void>;
+  credentials(): Promise<unknown[]>;
+}
+
+async function addAuthenticator(page: Page, verified: boolean): Promise<Authenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId: id } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    id,
+    setVerified: async (ok) => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: ok });
+    },
+    addCredential: async () => {
+      const key = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+      await cdp.send('WebAuthn.addCredential', {
+        authenticatorId: id,
+        credential: {
+          credentialId: randomBytes(16).toString('base64'),
+          isResidentCredential: true,
+          rpId: 'localhost',
+          privateKey: key.export({ format: 'der', type: 'pkcs8' }).toString('base64'),
+          userHandle: randomBytes(16).toString('base64'),
+          signCount: 0,
+        },
+      });
+    },
+    credentials: async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId: id })).credentials as unknown[],
+  };
+}
+
+export interface LocalOptions extends Pick<OpenOptions, 'prefs' | 'init'> {
+  /** No authenticator at all (a device without biometrics), one that passes, or one that fails. */
+  authenticator?: 'none' | 'passes' | 'fails';
+  /** A credential made before this start (the lock was turned on earlier). */
+  enrolled?: boolean;
+}
+
+/**
+ * The app under localhost, the splash jumped as the harness does it, the authenticator in place
+ * before the app's first script runs.
+ */
+export async function openLocal(
+  browser: Browser,
+  { authenticator = 'none', enrolled = false, ...options }: LocalOptions = {},
+): Promise<{ page: Page; context: BrowserContext; auth: Authenticator | null }> {
+  let auth: Authenticator | null = null;
+  const { page, context } = await openApp(browser, {
+    ...options,
+    // The harness opens its own origin; the app is then started again under localhost, below.
+    path: '/blank-before-localhost',
+  });
+  if (authenticator !== 'none') {
+    auth = await addAuthenticator(page, authenticator === 'passes');
+    if (enrolled) await auth.addCredential();
+  }
+  await context.clock.install();
+  await context.addInitScript(() => {
+    const set = window.setTimeout;
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (window.__tarvaLongWait === undefined && Number(ms) >= 1000) window.__tarvaLongWait = Number(ms);
+      return set(fn, ms, ...rest);
+    }) as typeof window.setTimeout;
+  });
+  await page.goto(LOCAL_ORIGIN + '/');
+  const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
+  await page.clock.fastForward(Number(await wait.jsonValue()));
+  return { page, context, auth };
+}
