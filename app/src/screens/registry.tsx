@@ -64,12 +64,12 @@ const LOADERS: { [K in ScreenName]: Loader<K> | null } = {
   ticketThread: null,
   kyc: null,
   profile: null,
-  settings: null,
-  help: null,
-  lines: null,
-  templates: null,
-  blacklist: null,
-  autoReply: null,
+  settings: withIonic(() => import('./settings/settings_screen').then((m) => m.SettingsScreen)),
+  help: withIonic(() => import('./settings/help_screen').then((m) => m.HelpScreen)),
+  lines: withIonic(() => import('./settings/lines_screen').then((m) => m.LinesScreen)),
+  templates: withIonic(() => import('./settings/templates_screen').then((m) => m.TemplatesScreen)),
+  blacklist: withIonic(() => import('./settings/blacklist_screen').then((m) => m.BlacklistScreen)),
+  autoReply: withIonic(() => import('./settings/autoreply_screen').then((m) => m.AutoReplyScreen)),
   admin: null,
 };
 

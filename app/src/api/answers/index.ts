@@ -5,3 +5,4 @@ export * from './compose';
 export * from './wallet';
 export * from './referral';
 export * from './transactions';
+export * from './settings';

@@ -21,6 +21,7 @@ import { FeltBackground, TarvaLogo } from '../../theme';
 import { ComposeScreen } from '../compose/compose_screen';
 import { HomeScreen } from './home_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
+import { push } from '../registry';
 
 interface Tab {
   name: TabName;
@@ -69,7 +70,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
               {title === null ? <TarvaLogo size={24} /> : title}
             </IonTitle>
             <IonButtons slot="end">
-              <IonButton aria-label="تنظیمات" onClick={() => undefined}>
+              <IonButton aria-label="تنظیمات" onClick={() => void push('settings')}>
                 <IonIcon slot="icon-only" icon={settingsOutline} />
               </IonButton>
             </IonButtons>

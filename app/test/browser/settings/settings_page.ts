@@ -96,3 +96,17 @@ export async function openLocal(
   await page.clock.fastForward(Number(await wait.jsonValue()));
   return { page, context, auth };
 }
+
+export const messageBar = (page: Page) => page.locator('ion-toast.tarva-message');
+
+/** The shown message's text, once one is in the page. */
+export async function messageText(page: Page): Promise<string> {
+  const toast = messageBar(page);
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => (el as unknown as { message: string }).message);
+}
+
+/** How long the shown message stays, in milliseconds. */
+export async function messageDuration(page: Page): Promise<number> {
+  return messageBar(page).evaluate((el) => (el as unknown as { duration: number }).duration);
+}

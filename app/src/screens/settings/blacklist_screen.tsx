@@ -1,0 +1,119 @@
+import '../../ionic_setup';
+import { IonIcon } from '@ionic/react';
+import { banOutline, removeCircleOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { ApiClient, decodeBlacklist } from '../../api';
+import type { BlacklistEntry } from '../../api';
+import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
+import { DigitsField, ProgressRing, useScreenLoad, VirtualList } from '../../theme';
+import { toFaDigits } from '../../util';
+import { AddButton, DeleteButton } from './list_parts';
+import { blacklistTag, outcomeMessage } from './settings_rules';
+import './settings.css';
+
+const NOTE =
+  'شماره‌های این فهرست از هیچ ارسالی پیامک نمی‌گیرند. کسانی که «لغو» بفرستند خودکار اینجا اضافه می‌شوند.';
+const ROW_HEIGHT = 64;
+
+/** Numbers no send reaches: listed, added by hand and removed (at once, without asking). */
+export function BlacklistScreen() {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  const load = useScreenLoad(async () => decodeBlacklist(await api.blacklist()), { isEmpty: () => false });
+  // Every reload shows the spinner.
+  const _load = () => load.reload();
+
+  async function _delete(id: number) {
+    // Reloaded whatever the answer: a refused delete shows the entry still there.
+    await api.deleteBlacklist(id);
+    if (shown()) await _load();
+  }
+
+  async function _add() {
+    const typed = await showDialog<string>((close) => <AddNumberDialog close={close} />);
+    if (typed === undefined || !shown()) return;
+    // The service checks the number; the field only keeps it to digits.
+    const result = await api.addBlacklist(typed.trim());
+    if (!shown()) return;
+    showMessage(outcomeMessage(result, 'اضافه شد'));
+    if (result.ok) await _load();
+  }
+
+  const _row = (e: BlacklistEntry) => (
+    <div className="set-slot set-slot--bl">
+      <div className="bl-row" data-row="blacklist" data-reason={e.optOut ? 'opt_out' : 'manual'}>
+        <IonIcon
+          className="bl-row__icon"
+          icon={e.optOut ? removeCircleOutline : banOutline}
+          data-icon={e.optOut ? 'do-not-disturb' : 'block'}
+          aria-hidden="true"
+        />
+        <span className="bl-row__mobile">
+          <bdi dir="ltr">{toFaDigits(e.mobile)}</bdi>
+        </span>
+        <span className="bl-row__tag">{blacklistTag(e.optOut)}</span>
+        {e.id !== null && <DeleteButton onPressed={() => void _delete(e.id!)} />}
+      </div>
+    </div>
+  );
+
+  const items = load.data ?? [];
+  return (
+    <div
+      className="set-screen"
+      data-screen="blacklist"
+      data-loading={load.state === 'loading' ? 'true' : 'false'}
+    >
+      <ScreenFrame title="بلک‌لیست">
+        <div className="set-body">
+          {load.state === 'loading' || !load.data ? (
+            <div className="set-center">
+              <ProgressRing />
+            </div>
+          ) : (
+            <>
+              <p className="set-note">{NOTE}</p>
+              {items.length === 0 ? (
+                <div className="set-center">بلک‌لیست خالی است</div>
+              ) : (
+                <VirtualList
+                  className="set-vlist"
+                  items={items}
+                  row={_row}
+                  keyOf={(e, i) => e.id ?? `i${i}`}
+                  footer={<div className="set-vfoot" />}
+                  itemSize={ROW_HEIGHT}
+                />
+              )}
+            </>
+          )}
+          <AddButton label="افزودن به بلک‌لیست" onPressed={_add} />
+        </div>
+      </ScreenFrame>
+    </div>
+  );
+}
+
+function AddNumberDialog({ close }: { close: (value?: string) => void }) {
+  const [mobile, setMobile] = useState('');
+  return (
+    <DialogFrame
+      title="افزودن به بلک‌لیست"
+      actions={[
+        { label: 'انصراف', onClick: () => close() },
+        { label: 'افزودن', confirm: true, onClick: () => close(mobile) },
+      ]}
+    >
+      <DigitsField
+        className="set-field set-field--phone"
+        type="tel"
+        inputMode="tel"
+        maxLength={11}
+        placeholder="۰۹xxxxxxxxx"
+        aria-label="شماره‌ی موبایل"
+        value={mobile}
+        onChange={setMobile}
+      />
+    </DialogFrame>
+  );
+}
