@@ -15,6 +15,7 @@ import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
 import adminTicketsRoutes from './routes/admin_tickets';
+import apiKeysRoutes from './routes/apikeys';
 import authRoutes from './routes/auth';
 import autoReplyRoutes from './routes/autoreply';
 import blacklistRoutes from './routes/blacklist';
@@ -24,7 +25,9 @@ import devRoutes from './routes/dev';
 import inboxRoutes from './routes/inbox';
 import kycRoutes from './routes/kyc';
 import linesRoutes from './routes/lines';
+import patternsRoutes from './routes/patterns';
 import profileRoutes from './routes/profile';
+import publicApiRoutes, { requestLogSerializer } from './routes/public_api';
 import referralRoutes from './routes/referral';
 import smsRoutes from './routes/sms';
 import templatesRoutes from './routes/templates';
@@ -46,11 +49,14 @@ const CUSTOMER_AREAS = [
   { prefix: '/kyc', routes: kycRoutes },
   { prefix: '/tickets', routes: ticketsRoutes },
   { prefix: '/inbox', routes: inboxRoutes },
+  { prefix: '/patterns', routes: patternsRoutes },
+  { prefix: '/apikeys', routes: apiKeysRoutes },
 ];
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel ? { level: config.logLevel } : false,
+    // The public interface takes its key in the query too: the request log never records it.
+    logger: config.logLevel ? { level: config.logLevel, serializers: { req: requestLogSerializer } } : false,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -105,6 +111,9 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
       customerScope(scope);
       for (const area of CUSTOMER_AREAS) await scope.register(area.routes, { prefix: area.prefix });
     });
+
+    // Customers' servers: an API key and its whitelisted address instead of a session.
+    await api.register(publicApiRoutes, { prefix: '/api/v1' });
 
     await api.register(async (scope) => {
       adminScope(scope);

@@ -120,4 +120,39 @@ export const TEXT = {
   autoReplyNoKeyword: 'کلمه‌ی کلیدی را وارد کن',
   autoReplyNoBody: 'متنِ پاسخ را وارد کن',
   autoReplyNotFound: 'این پاسخِ خودکار پیدا نشد',
+
+  // patterns
+  patternBadCode:
+    'شناسه‌ی الگو باید با حرفِ انگلیسی شروع شود و فقط حرفِ انگلیسی، رقم و _ داشته باشد (۲ تا ۳۲ نویسه)',
+  patternNoBody: 'متنِ الگو را وارد کن',
+  patternBadGateway: 'نوعِ الگو معتبر نیست',
+  patternBadTypes: 'نوعِ پارامترها با جای متغیرهای متن جور نیست',
+  patternCodeTaken: 'این شناسه قبلاً برای الگوی دیگری ثبت شده است',
+  patternNotFound: 'الگو پیدا نشد',
+
+  // API keys
+  apiKeyNotFound: 'کلید پیدا نشد',
+  badIp: 'IP معتبر نیست؛ یک نشانیِ IPv4 یا IPv6 وارد کن',
+  ipNotIranian: 'این IP متعلق به ایران نیست؛ IPِ ایرانیِ سرورت را وارد کن',
+
+  // the public sending interface
+  apiKeyMissing: 'کلیدِ API فرستاده نشده است',
+  apiKeyInvalid: 'کلیدِ API نامعتبر است',
+  apiKeyOff: 'این کلیدِ API غیرفعال است',
+  apiNoWhitelist: 'برای این کلید هنوز IP وایتلیست نشده است',
+  apiWrongIp: 'این درخواست از IPِ وایتلیست‌شده‌ی این کلید نیامده است',
+  apiNotIranian: 'درخواست از IPِ غیرِایرانی پذیرفته نمی‌شود',
+  apiRateLimited: (max: number) => `بیش از ${toFaDigits(max)} درخواست در دقیقه؛ کمی صبر کن`,
+  apiNoPattern: 'شناسه‌ی الگو را بفرست',
+  apiPatternNotFound: 'الگوی فعالی با این شناسه پیدا نشد',
+  apiNoRecipients: 'گیرنده‌ای فرستاده نشده است',
+  apiTooManyRecipients: (max: number) => `حداکثر ${toFaDigits(max)} گیرنده در هر درخواست مجاز است`,
+  apiParamCount: (n: number) => `این الگو ${toFaDigits(n)} پارامتر می‌خواهد`,
+  apiParamNumeric: (i: number) => `پارامترِ ${toFaDigits(i)} باید فقط رقم باشد`,
+  apiParamEmpty: (i: number) => `پارامترِ ${toFaDigits(i)} خالی است`,
+  apiParamLink: (i: number) => `لینک در پارامترِ ${toFaDigits(i)} مجاز نیست`,
+  apiParamTooLong: (i: number, max: number) =>
+    `پارامترِ ${toFaDigits(i)} باید حداکثر ${toFaDigits(max)} نویسه باشد`,
+  apiNoBatchId: 'شناسه‌ی ارسال (batch_id) را بفرست',
+  apiNoLine: 'خطی برای ارسال در دسترس نیست',
 } as const;

@@ -1,4 +1,4 @@
-// First-start data: the settings, the shared lines, and the administrator with a dedicated line
+// First-start data: the settings, the shared lines, the public patterns, and the administrator with a dedicated line
 // and a start credit for local use. Safe to run on every start.
 import type { ServiceConfig } from './config';
 import type { Store } from './db/store';
@@ -8,10 +8,30 @@ export const SHARED_LINES = [
   { number: '30007000', title: 'خط تبلیغاتی' },
 ];
 
+/** The service's public patterns, active from the start; "otp" is the one the samples call. */
+export const GLOBAL_PATTERNS = [
+  { code: 'otp', title: 'کدِ ورود', body: 'کدِ ورودِ شما: {1}', gateway: 'otp', paramTypes: 'n' },
+  {
+    code: 'verify',
+    title: 'کدِ تأیید',
+    body: 'کدِ تأییدِ شما در {1}: {2}\nاین کد را به کسی ندهید.',
+    gateway: 'otp',
+    paramTypes: 'tn',
+  },
+  {
+    code: 'order',
+    title: 'ثبتِ سفارش',
+    body: 'سفارشِ شما با کدِ پیگیریِ {1} ثبت شد. مبلغ: {2} ریال',
+    gateway: 'normal',
+    paramTypes: 'nn',
+  },
+] as const;
+
 export function seed(store: Store, config: ServiceConfig): void {
   store.tx(() => {
     store.seedSettings();
     for (const l of SHARED_LINES) store.insertLine({ userId: null, ...l, type: 'shared', canReceive: false });
+    for (const p of GLOBAL_PATTERNS) store.insertPattern({ userId: null, ...p, status: 'active' });
 
     const admin = store.userByMobile(config.adminMobile);
     if (admin) {

@@ -48,7 +48,7 @@ describe('administrator routes', () => {
     expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it('seed the thirteen settings with their defaults', async () => {
+  it('seed the fourteen settings with their defaults', async () => {
     const app = await newApp();
     const admin = await signIn(app, ADMIN);
     expect((await get(app, '/admin/settings', admin)).body.settings).toEqual({
@@ -63,6 +63,7 @@ describe('administrator routes', () => {
       sms_footer: 'لغو11',
       send_via_queue: '0',
       api_free_text: '0',
+      api_iran_ip_only: '1',
       max_parts_per_msg: '10',
       retention_months: '12',
     });

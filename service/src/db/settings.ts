@@ -26,6 +26,8 @@ export const SETTINGS = [
   { key: 'sms_footer', default: 'لغو11', kind: 'text' },
   { key: 'send_via_queue', default: '0', kind: 'switch' },
   { key: 'api_free_text', default: '0', kind: 'switch' },
+  // API keys work only from Iranian addresses; a development deployment may switch this off.
+  { key: 'api_iran_ip_only', default: '1', kind: 'switch' },
   { key: 'max_parts_per_msg', default: '10', kind: 'positive' },
   { key: 'retention_months', default: '12', kind: 'count' },
 ] as const satisfies readonly SettingDef[];

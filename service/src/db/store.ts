@@ -1,4 +1,5 @@
 // The one store: every data-access area over a shared connection, statement cache and transaction.
+import { apiKeysArea } from './apikeys';
 import { autoReplyArea } from './autoreply';
 import { blacklistArea } from './blacklist';
 import { contactsArea } from './contacts';
@@ -7,6 +8,7 @@ import { openDatabase, type Db } from './database';
 import { inboxArea } from './inbox';
 import { kycArea } from './kyc';
 import { linesArea } from './lines';
+import { patternsArea } from './patterns';
 import { referralArea } from './referral';
 import { sendingArea } from './sending';
 import { settingsArea } from './settings';
@@ -34,6 +36,8 @@ function areas(sql: Sql) {
     referralArea(sql),
     kycArea(sql),
     ticketsArea(sql),
+    patternsArea(sql),
+    apiKeysArea(sql),
   ] as const;
 }
 
@@ -78,6 +82,8 @@ export type { Line, LineType } from './lines';
 export type { Template } from './templates';
 export type { BlacklistEntry, BlacklistReason } from './blacklist';
 export type { AutoReply } from './autoreply';
+export type { Pattern, PatternGateway, PatternStatus, PendingPattern } from './patterns';
+export type { ApiKey } from './apikeys';
 export type { Otp, User, UserStatus } from './users';
 export type { ReferralSummary, ReferredUser } from './referral';
 export type { KycRecord, KycStatus } from './kyc';

@@ -1,0 +1,156 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createHash, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+import { me } from '../context';
+import type { ApiKey } from '../db/store';
+import { fail, TEXT } from '../errors';
+import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+
+export const KEY_PREFIX = 'tv_';
+/** What a key as callers present it looks like; anything else is refused before it is hashed. */
+export const KEY_FORM = /^tv_[A-Za-z0-9_-]{32,64}$/;
+
+export const hashApiKey = (secret: string): string =>
+  createHash('sha256').update(`api-key:${secret}`, 'utf8').digest('hex');
+
+/** Enough of the key to recognise it, never enough to use it. */
+const maskOf = (secret: string): string => `${secret.slice(0, 7)}••••••••${secret.slice(-4)}`;
+
+/** The address in one written form (IPv4-mapped IPv6 as IPv4), or null when the text is no IP address. */
+export function canonicalIp(text: string): string | null {
+  let ip = text.trim();
+  if (/^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(ip)) ip = ip.slice(7);
+  const kind = isIP(ip);
+  if (kind === 4) return ip;
+  if (kind !== 6) return null;
+  try {
+    return new URL(`http://[${ip}]/`).hostname.slice(1, -1);
+  } catch {
+    return null; // a zone index or another form URLs do not take
+  }
+}
+
+// A sample of Iran's IPv4 allocations, enough for a development stand-in; a production service asks a
+// maintained geolocation table. IPv6 addresses are not in it, so the rule refuses them while it is on.
+const IRAN_V4 = [
+  '2.176.0.0/12',
+  '5.160.0.0/14',
+  '31.2.128.0/17',
+  '37.98.0.0/17',
+  '46.224.0.0/15',
+  '78.38.0.0/15',
+  '80.191.0.0/16',
+  '85.185.0.0/16',
+  '91.98.0.0/15',
+  '94.182.0.0/15',
+  '151.232.0.0/14',
+  '188.208.0.0/14',
+  '217.218.0.0/15',
+].map((cidr) => {
+  const [base, bits] = cidr.split('/');
+  const mask = Number(bits) === 0 ? 0 : (~0 << (32 - Number(bits))) >>> 0;
+  return { net: (v4Number(base) & mask) >>> 0, mask };
+});
+
+function v4Number(ip: string): number {
+  return ip.split('.').reduce((n, part) => ((n << 8) | Number(part)) >>> 0, 0);
+}
+
+/** Whether a canonical address lies in the Iranian sample. */
+export function isIranianIp(ip: string): boolean {
+  if (isIP(ip) !== 4) return false;
+  const n = v4Number(ip);
+  return IRAN_V4.some((r) => (n & r.mask) >>> 0 === r.net);
+}
+
+const keyFields = {
+  id: Id,
+  label: Nullable(Type.String()),
+  masked: Type.String(),
+  active: Type.Boolean(),
+  whitelist_ip: Nullable(Type.String()),
+  max_recipients_per_req: Type.Integer(),
+  max_req_per_min: Type.Integer(),
+  created_at: Instant,
+  last_used_at: Nullable(Instant),
+};
+const KeyItem = Type.Object(keyFields);
+
+const keyItem = (k: ApiKey) => ({
+  id: k.id,
+  label: k.label,
+  masked: k.masked,
+  active: k.active,
+  whitelist_ip: k.whitelist_ip,
+  max_recipients_per_req: k.max_recipients_per_req,
+  max_req_per_min: k.max_req_per_min,
+  created_at: k.created_at,
+  last_used_at: k.last_used_at,
+});
+
+const list = { response: { 200: ItemsOf(KeyItem) } };
+
+const create = {
+  body: Type.Object({ label: Type.Optional(Nullable(Type.String({ maxLength: 100 }))) }),
+  response: { 200: Type.Object({ ...keyFields, secret: Type.String() }) },
+};
+
+const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+
+const toggle = {
+  params: IdParams,
+  body: Type.Object({}),
+  response: { 200: Type.Object({ id: Id, active: Type.Boolean() }) },
+};
+
+const whitelist = {
+  params: IdParams,
+  body: Type.Object({ ip: Type.String({ maxLength: 100 }) }),
+  response: { 200: KeyItem },
+};
+
+const myIp = { response: { 200: Type.Object({ ip: Type.String() }) } };
+
+const apiKeysRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store } = app;
+
+  app.get('', { schema: list }, async (req) => ({ items: store.apiKeysFor(me(req).id).map(keyItem) }));
+
+  // The secret leaves the service once, in this answer; only its hash is kept.
+  app.post('', { schema: create }, async (req) => {
+    const userId = me(req).id;
+    const secret = KEY_PREFIX + randomBytes(32).toString('base64url');
+    const key = store.insertApiKey({
+      userId,
+      label: req.body.label?.trim() || null,
+      keyHash: hashApiKey(secret),
+      masked: maskOf(secret),
+    });
+    return { ...keyItem(key), secret };
+  });
+
+  app.delete('/:id', { schema: remove }, async (req) => {
+    if (!store.deleteApiKey({ userId: me(req).id, id: req.params.id })) throw fail(404, TEXT.apiKeyNotFound);
+    return { id: req.params.id };
+  });
+
+  app.post('/:id/toggle', { schema: toggle }, async (req) => {
+    const active = store.toggleApiKey({ userId: me(req).id, id: req.params.id });
+    if (active === undefined) throw fail(404, TEXT.apiKeyNotFound);
+    return { id: req.params.id, active };
+  });
+
+  app.post('/:id/whitelist', { schema: whitelist }, async (req) => {
+    const userId = me(req).id;
+    if (!store.ownApiKey({ userId, id: req.params.id })) throw fail(404, TEXT.apiKeyNotFound);
+    const ip = canonicalIp(req.body.ip);
+    if (ip === null) throw fail(400, TEXT.badIp);
+    if (store.flagSetting('api_iran_ip_only') && !isIranianIp(ip)) throw fail(400, TEXT.ipNotIranian);
+    return keyItem(store.setApiKeyWhitelist({ userId, id: req.params.id, ip })!);
+  });
+
+  // The address this request came from, as the public interface will compare it.
+  app.get('/my-ip', { schema: myIp }, async (req) => ({ ip: canonicalIp(req.ip) ?? req.ip }));
+};
+
+export default apiKeysRoutes;

@@ -1,0 +1,264 @@
+// The public sending interface for customers' own servers: an API key instead of a session, one whitelisted
+// address per key, a per-key request budget per minute, and only active patterns to send.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { ApiKey, Pattern, User } from '../db/store';
+import { fail, TEXT } from '../errors';
+import { Id, ItemsOf, Nullable } from '../schemas';
+import { assertMaySend, commitSend, planSend } from '../sending';
+import { canonicalIp, hashApiKey, isIranianIp, KEY_FORM } from './apikeys';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The key of a public-interface request; set by its guard. */
+    apiKey: ApiKey | null;
+  }
+}
+
+const WINDOW_MS = 60_000;
+const PARAM_MAX = 100;
+const PLACEHOLDER = /\{([1-9])\}/g;
+// Web addresses in any usual spelling: a scheme, "www.", or a host name ending in a common domain.
+const LINK =
+  /(?:[a-z][a-z0-9+.-]*:\/\/|www\.|[a-z0-9-]+\.(?:ir|com|net|org|info|io|me|co|xyz|link|app|site|online|shop|top|biz|ly|gl)\b)/i;
+
+/** The key as the caller sent it: bearer header, X-API-Key header or the "apikey" query parameter. */
+function presentedKey(req: FastifyRequest): string | undefined {
+  const auth = req.headers.authorization;
+  if (auth) return /^Bearer\s+(\S+)$/i.exec(auth.trim())?.[1] ?? auth.trim();
+  const header = req.headers['x-api-key'];
+  if (typeof header === 'string' && header.trim() !== '') return header.trim();
+  const query = (req.query as Record<string, unknown> | undefined)?.apikey;
+  return typeof query === 'string' && query.trim() !== '' ? query.trim() : undefined;
+}
+
+/** Recent request times of each key, for the budget per minute (a sliding minute). */
+class RateLimiter {
+  private readonly seen = new Map<number, number[]>();
+
+  /** Counts the request; false, counting nothing, when the key has used its budget for the last minute. */
+  take(keyId: number, perMinute: number, now = Date.now()): boolean {
+    const recent = (this.seen.get(keyId) ?? []).filter((t) => now - t < WINDOW_MS);
+    const allowed = recent.length < perMinute;
+    if (allowed) recent.push(now);
+    this.seen.set(keyId, recent);
+    return allowed;
+  }
+}
+
+function fillPattern(pattern: Pattern, params: readonly string[]): string {
+  // One pass, so a value that itself reads "{2}" stays as written.
+  return pattern.body.replace(PLACEHOLDER, (_m, d: string) => params[Number(d) - 1]);
+}
+
+function checkParams(pattern: Pattern, raw: readonly (string | number)[]): string[] {
+  if (raw.length !== pattern.params_count) throw fail(400, TEXT.apiParamCount(pattern.params_count));
+  return raw.map((value, i) => {
+    const text = String(value).trim();
+    const n = i + 1;
+    if (text === '') throw fail(400, TEXT.apiParamEmpty(n));
+    if (text.length > PARAM_MAX) throw fail(400, TEXT.apiParamTooLong(n, PARAM_MAX));
+    if (pattern.param_types[i] === 'n' && !/^[0-9]+$/.test(text)) throw fail(400, TEXT.apiParamNumeric(n));
+    if (LINK.test(text)) throw fail(400, TEXT.apiParamLink(n));
+    return text;
+  });
+}
+
+const Param = Type.Union([Type.String({ maxLength: 1000 }), Type.Number()]);
+const KeyQuery = { apikey: Type.Optional(Type.String({ maxLength: 200 })) };
+
+const SendAnswer = Type.Object({
+  batch_id: Id,
+  status: Type.String(),
+  recipient_count: Type.Integer(),
+  total_credits: Type.Integer(),
+  skipped_blacklist: Type.Integer(),
+  skipped_invalid: Type.Integer(),
+});
+
+const sendPost = {
+  querystring: Type.Object(KeyQuery),
+  body: Type.Object({
+    to: Type.Union([
+      Type.Array(Type.String({ maxLength: 64 }), { maxItems: 1000 }),
+      Type.String({ maxLength: 64_000 }),
+    ]),
+    pattern: Type.String({ maxLength: 200 }),
+    params: Type.Optional(Type.Array(Param, { maxItems: 20 })),
+  }),
+  response: { 200: SendAnswer },
+};
+
+const P_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'] as const;
+
+const sendGet = {
+  querystring: Type.Object({
+    ...KeyQuery,
+    to: Type.Optional(Type.String({ maxLength: 64_000 })),
+    pattern: Type.Optional(Type.String({ maxLength: 200 })),
+    ...Object.fromEntries(P_KEYS.map((k) => [k, Type.Optional(Type.String({ maxLength: 1000 }))])),
+  }),
+  response: { 200: SendAnswer },
+};
+
+const credit = {
+  querystring: Type.Object(KeyQuery),
+  response: { 200: Type.Object({ sms_credit: Type.Integer() }) },
+};
+
+const patterns = {
+  querystring: Type.Object(KeyQuery),
+  response: {
+    200: ItemsOf(
+      Type.Object({
+        code: Type.String(),
+        title: Nullable(Type.String()),
+        body: Type.String(),
+        gateway: Type.String(),
+        params_count: Type.Integer(),
+        param_types: Type.String(),
+        global: Type.Boolean(),
+      }),
+    ),
+  },
+};
+
+const status = {
+  querystring: Type.Object({
+    ...KeyQuery,
+    batch_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  }),
+  response: {
+    200: Type.Object({
+      batch_id: Id,
+      status: Type.String(),
+      recipient_count: Type.Integer(),
+      breakdown: Type.Record(Type.String(), Type.Integer()),
+    }),
+  },
+};
+
+const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store } = app;
+  const limiter = new RateLimiter();
+  app.decorateRequest('apiKey', null);
+
+  app.addHook('onRequest', async (req) => {
+    const presented = presentedKey(req);
+    if (presented === undefined) throw fail(401, TEXT.apiKeyMissing);
+    const key = KEY_FORM.test(presented) ? store.apiKeyByHash(hashApiKey(presented)) : undefined;
+    const user = key && store.userById(key.user_id);
+    if (!key || !user) throw fail(401, TEXT.apiKeyInvalid);
+    if (user.status === 'blocked') throw fail(403, TEXT.blocked);
+    if (!store.flagSetting('app_enabled')) throw fail(503, TEXT.disabled);
+    if (!key.active) throw fail(403, TEXT.apiKeyOff);
+    if (key.whitelist_ip === null) throw fail(403, TEXT.apiNoWhitelist);
+    const from = canonicalIp(req.ip);
+    if (from !== key.whitelist_ip) throw fail(403, TEXT.apiWrongIp);
+    if (store.flagSetting('api_iran_ip_only') && !isIranianIp(from)) throw fail(403, TEXT.apiNotIranian);
+    if (!limiter.take(key.id, key.max_req_per_min)) throw fail(429, TEXT.apiRateLimited(key.max_req_per_min));
+    store.touchApiKey(key.id);
+    req.apiKey = key;
+    req.user = user;
+  });
+
+  const caller = (req: FastifyRequest): { key: ApiKey; user: User } => {
+    if (!req.apiKey || !req.user) throw fail(401, TEXT.apiKeyMissing);
+    return { key: req.apiKey, user: req.user };
+  };
+
+  function send(
+    req: FastifyRequest,
+    s: { to: readonly string[]; pattern: string | undefined; params: readonly (string | number)[] },
+  ) {
+    const { key, user: sender } = caller(req);
+    assertMaySend(store, sender);
+    const code = (s.pattern ?? '').trim();
+    if (code === '') throw fail(400, TEXT.apiNoPattern);
+    const pattern = store.activePatternByCode({ userId: sender.id, code });
+    if (!pattern) throw fail(404, TEXT.apiPatternNotFound);
+    const numbers = s.to.map((t) => t.trim()).filter((t) => t !== '');
+    if (numbers.length === 0) throw fail(400, TEXT.apiNoRecipients);
+    if (numbers.length > key.max_recipients_per_req)
+      throw fail(400, TEXT.apiTooManyRecipients(key.max_recipients_per_req));
+    const body = fillPattern(pattern, checkParams(pattern, s.params));
+    const line = store.linesFor(sender.id)[0];
+    if (!line) throw fail(503, TEXT.apiNoLine);
+
+    const plan = planSend(store, { sender, body, audience: { numbers } });
+    const source = numbers.length > 1 ? 'group' : 'single';
+    const batch = commitSend(app, { sender, line, body, source, scheduledAt: null, plan });
+    return {
+      batch_id: batch.id,
+      status: batch.status,
+      recipient_count: plan.recipients.length,
+      total_credits: plan.totalCredits,
+      skipped_blacklist: plan.skippedBlacklist,
+      skipped_invalid: plan.skippedInvalid,
+    };
+  }
+
+  const split = (to: string): string[] => to.split(/[,،\s]+/);
+
+  app.post('/send', { schema: sendPost }, async (req) =>
+    send(req, {
+      to: typeof req.body.to === 'string' ? split(req.body.to) : req.body.to,
+      pattern: req.body.pattern,
+      params: req.body.params ?? [],
+    }),
+  );
+
+  app.get('/send', { schema: sendGet }, async (req) => {
+    const q = req.query as Record<string, string | undefined>;
+    // p1…pN up to the highest one given; a gap stays an empty value and is refused as such.
+    let last = 0;
+    P_KEYS.forEach((k, i) => {
+      if (q[k] !== undefined) last = i + 1;
+    });
+    const params = P_KEYS.slice(0, last).map((k) => q[k] ?? '');
+    return send(req, { to: split(q.to ?? ''), pattern: q.pattern, params });
+  });
+
+  app.get('/credit', { schema: credit }, async (req) => ({
+    sms_credit: store.userById(caller(req).user.id)!.sms_credit,
+  }));
+
+  app.get('/patterns', { schema: patterns }, async (req) => ({
+    items: store.activePatternsFor(caller(req).user.id).map((p) => ({
+      code: p.code,
+      title: p.title,
+      body: p.body,
+      gateway: p.gateway,
+      params_count: p.params_count,
+      param_types: p.param_types,
+      global: p.global,
+    })),
+  }));
+
+  app.get('/status', { schema: status }, async (req) => {
+    const batchId = req.query.batch_id;
+    if (batchId === undefined) throw fail(400, TEXT.apiNoBatchId);
+    const batch = store.ownBatch({ userId: caller(req).user.id, batchId });
+    if (!batch) throw fail(404, TEXT.batchNotFound);
+    return {
+      batch_id: batch.id,
+      status: batch.status,
+      recipient_count: batch.recipient_count,
+      breakdown: store.batchBreakdown(batch.id),
+    };
+  });
+};
+
+export default publicApiRoutes;
+
+/** A request URL fit for the log: the "apikey" query parameter, a secret, is blanked. */
+export function urlForLog(url: string): string {
+  return url.replace(/([?&]apikey=)[^&#]*/gi, '$1[hidden]');
+}
+
+/** What the request log records of a request: never the key's query parameter, never a header. */
+export const requestLogSerializer = (req: { method: string; url: string; ip: string }) => ({
+  method: req.method,
+  url: urlForLog(req.url),
+  remoteAddress: req.ip,
+});

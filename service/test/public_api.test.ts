@@ -1,0 +1,312 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { requestLogSerializer, urlForLog } from '../src/routes/public_api';
+import { activatedCustomer, ADMIN, get, newApp, post, signIn } from './helpers';
+
+const SERVER_IP = '2.176.0.1';
+
+interface Ctx {
+  app: FastifyInstance;
+  token: string;
+  uid: number;
+  key: string;
+  keyId: number;
+}
+
+/** An activated customer with credit and a key whitelisted for SERVER_IP. */
+async function customer(credit = 500): Promise<Ctx> {
+  const app = await newApp();
+  const { token, id: uid } = await activatedCustomer(app, '09121234567');
+  app.store.moveCredit({ userId: uid, qty: credit, type: 'adjust' });
+  const created = await post(app, '/apikeys', { label: 'سرور' }, token);
+  const keyId = Number(created.body.id);
+  expect((await post(app, `/apikeys/${keyId}/whitelist`, { ip: SERVER_IP }, token)).status).toBe(200);
+  return { app, token, uid, key: String(created.body.secret), keyId };
+}
+
+type Call = {
+  method?: 'GET' | 'POST';
+  url: string;
+  payload?: object;
+  headers?: Record<string, string>;
+  ip?: string;
+};
+
+async function call(c: Ctx, r: Call) {
+  const res = await c.app.inject({
+    method: r.method ?? 'GET',
+    url: r.url,
+    payload: r.payload,
+    headers: r.headers ?? { authorization: `Bearer ${c.key}` },
+    remoteAddress: r.ip ?? SERVER_IP,
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown>, headers: res.headers };
+}
+
+const sendBody = (over: Record<string, unknown> = {}) => ({
+  to: ['09120000001'],
+  pattern: 'otp',
+  params: ['1234'],
+  ...over,
+});
+
+describe('public interface: the key', () => {
+  it.each([
+    [
+      'the bearer header',
+      (k: string) => ({ url: '/api/v1/credit', headers: { authorization: `Bearer ${k}` } }),
+    ],
+    ['the X-API-Key header', (k: string) => ({ url: '/api/v1/credit', headers: { 'x-api-key': k } })],
+    ['the apikey query parameter', (k: string) => ({ url: `/api/v1/credit?apikey=${k}`, headers: {} })],
+  ])('is taken from %s', async (_n, request) => {
+    const c = await customer(500);
+    const res = await call(c, request(c.key));
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ sms_credit: 500 });
+  });
+
+  it.each([
+    ['no key', {}],
+    ['an unknown key', { 'x-api-key': 'tv_' + 'A'.repeat(43) }],
+    ['a malformed key', { authorization: 'Bearer nonsense' }],
+    ['a session token instead of a key', 'session'],
+  ])('401 for %s', async (_n, headers) => {
+    const c = await customer();
+    const h = headers === 'session' ? { authorization: `Bearer ${c.token}` } : headers;
+    const res = await call(c, { url: '/api/v1/credit', headers: h });
+    expect(res.status).toBe(401);
+    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('public interface: refusals before any work', () => {
+  it.each([
+    ['another address', async (c: Ctx) => call(c, { url: '/api/v1/credit', ip: '2.176.0.2' }), 403],
+    [
+      'a key that is off',
+      async (c: Ctx) => {
+        await post(c.app, `/apikeys/${c.keyId}/toggle`, {}, c.token);
+        return call(c, { url: '/api/v1/credit' });
+      },
+      403,
+    ],
+    [
+      'a key without a whitelisted address',
+      async (c: Ctx) => {
+        const k = await post(c.app, '/apikeys', {}, c.token);
+        return call(c, { url: '/api/v1/credit', headers: { 'x-api-key': String(k.body.secret) } });
+      },
+      403,
+    ],
+    [
+      'a blocked account',
+      async (c: Ctx) => {
+        c.app.store.db.prepare("UPDATE users SET status = 'blocked' WHERE id = ?").run(c.uid);
+        return call(c, { url: '/api/v1/credit' });
+      },
+      403,
+    ],
+    [
+      'the service switched off',
+      async (c: Ctx) => {
+        const admin = await signIn(c.app, ADMIN);
+        await post(c.app, '/admin/settings', { key: 'app_enabled', value: '0' }, admin);
+        return call(c, { url: '/api/v1/credit' });
+      },
+      503,
+    ],
+  ])('%s', async (_n, act, status) => {
+    const c = await customer();
+    const res = await act(c);
+    expect(res.status).toBe(status);
+    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('counts 60 requests a minute per key and refuses the next with 429', async () => {
+    const c = await customer();
+    for (let i = 0; i < 60; i++) expect((await call(c, { url: '/api/v1/credit' })).status).toBe(200);
+    const over = await call(c, { url: '/api/v1/credit' });
+    expect(over.status).toBe(429);
+    expect(String(over.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    // another key of the same account has its own budget
+    const other = await post(c.app, '/apikeys', {}, c.token);
+    await post(c.app, `/apikeys/${String(other.body.id)}/whitelist`, { ip: SERVER_IP }, c.token);
+    const res = await call(c, { url: '/api/v1/credit', headers: { 'x-api-key': String(other.body.secret) } });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('public interface: sending', () => {
+  it('sends an active pattern by POST, takes the credit and records a batch the reports list', async () => {
+    const c = await customer(10);
+    const res = await call(c, {
+      method: 'POST',
+      url: '/api/v1/send',
+      payload: sendBody({ to: ['09120000001', '09120000002'] }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ recipient_count: 2, total_credits: 2, status: 'sent' });
+    expect(c.app.outbox.list().filter((m) => m.body === 'کدِ ورودِ شما: 1234')).toHaveLength(2);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(8);
+
+    const reports = (await get(c.app, '/sms/batches', c.token)).body.items as Record<string, unknown>[];
+    expect(reports[0]).toMatchObject({
+      id: res.body.batch_id,
+      body: 'کدِ ورودِ شما: 1234',
+      recipient_count: 2,
+    });
+
+    const status = await call(c, { url: `/api/v1/status?batch_id=${String(res.body.batch_id)}` });
+    expect(status.status).toBe(200);
+    expect(status.body).toMatchObject({ status: 'sent', breakdown: { sent: 2 } });
+  });
+
+  it('sends by GET with the key, the numbers joined by commas and p1…', async () => {
+    const c = await customer(10);
+    const res = await call(c, {
+      url: `/api/v1/send?apikey=${c.key}&to=09120000001,09120000002&pattern=otp&p1=1234`,
+      headers: {},
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.recipient_count).toBe(2);
+  });
+
+  it('fills each placeholder once, so a value reading like a placeholder stays as written', async () => {
+    const c = await customer(10);
+    c.app.store.insertPattern({
+      userId: c.uid,
+      code: 'greet',
+      title: null,
+      body: '{1} عزیز، کد {2}',
+      gateway: 'normal',
+      paramTypes: 'tn',
+      status: 'active',
+    });
+    const res = await call(c, {
+      method: 'POST',
+      url: '/api/v1/send',
+      payload: sendBody({ pattern: 'greet', params: ['{2}', 55] }),
+    });
+    expect(res.status).toBe(200);
+    expect(c.app.outbox.list().find((m) => m.to === '09120000001')!.body).toBe('{2} عزیز، کد 55');
+  });
+
+  it.each([
+    ['a pending pattern', { pattern: 'mine' }, 404],
+    ['an unknown pattern', { pattern: 'nope' }, 404],
+    ['no pattern', { pattern: ' ' }, 400],
+    ['a missing parameter', { params: [] }, 400],
+    ['an extra parameter', { params: ['1', '2'] }, 400],
+    ['a text in a numeric parameter', { params: ['12a4'] }, 400],
+    ['a link in a parameter', { pattern: 'free', params: ['https://evil.example'] }, 400],
+    ['a bare domain in a parameter', { pattern: 'free', params: ['bit.ly/x'] }, 400],
+    ['www in a parameter', { pattern: 'free', params: ['www.x.net'] }, 400],
+    ['no recipient', { to: [] }, 400],
+    [
+      '101 recipients',
+      { to: Array.from({ length: 101 }, (_, i) => `0912${String(i).padStart(7, '0')}`) },
+      400,
+    ],
+    ['only invalid numbers', { to: ['123'] }, 400],
+    ['a body above the part limit', { pattern: 'free', params: ['ب'.repeat(100)], to: ['09120000001'] }, 400],
+  ])('refuses %s without sending or charging', async (_n, over, status) => {
+    const c = await customer(10);
+    for (const [code, body, types, state] of [
+      ['mine', 'کد {1}', 'n', 'pending'],
+      ['free', 'پیام: {1} ' + 'الف'.repeat(650), 't', 'active'],
+    ] as const) {
+      c.app.store.insertPattern({
+        userId: c.uid,
+        code,
+        title: null,
+        body,
+        gateway: 'normal',
+        paramTypes: types,
+        status: state,
+      });
+    }
+    const res = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody(over) });
+    expect(res.status).toBe(status);
+    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(10);
+  });
+
+  it('takes exactly 100 recipients, and refuses a send the credit cannot pay', async () => {
+    const c = await customer(100);
+    const hundred = Array.from({ length: 100 }, (_, i) => `0912${String(i).padStart(7, '0')}`);
+    const ok = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody({ to: hundred }) });
+    expect(ok.status).toBe(200);
+    expect(ok.body.recipient_count).toBe(100);
+    const short = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody() });
+    expect(short.status).toBe(402);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(0);
+  });
+
+  it('refuses an account that is not activated', async () => {
+    const c = await customer(10);
+    c.app.store.db.prepare('UPDATE users SET activated = 0 WHERE id = ?').run(c.uid);
+    const res = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody() });
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('public interface: queries', () => {
+  it('lists the active patterns the account may use: its own and the public ones', async () => {
+    const c = await customer();
+    for (const [code, status] of [
+      ['mine_on', 'active'],
+      ['mine_wait', 'pending'],
+    ] as const) {
+      c.app.store.insertPattern({
+        userId: c.uid,
+        code,
+        title: null,
+        body: '{1}',
+        gateway: 'normal',
+        paramTypes: 't',
+        status,
+      });
+    }
+    const other = await signIn(c.app, '09121234599');
+    await post(c.app, '/patterns', { code: 'theirs', body: '{1}', param_types: 't' }, other);
+    const res = await call(c, { url: '/api/v1/patterns' });
+    const codes = (res.body.items as { code: string }[]).map((p) => p.code);
+    expect(codes).toContain('mine_on');
+    expect(codes).toContain('otp');
+    expect(codes).not.toContain('mine_wait');
+    expect(codes).not.toContain('theirs');
+  });
+
+  it('answers the status of its own batches only', async () => {
+    const c = await customer();
+    expect((await call(c, { url: '/api/v1/status' })).status).toBe(400);
+    expect((await call(c, { url: '/api/v1/status?batch_id=999' })).status).toBe(404);
+    // another account's batch is as good as missing
+    const { token } = await activatedCustomer(c.app, '09121234598');
+    const otherId = c.app.store.userByMobile('09121234598')!.id;
+    c.app.store.moveCredit({ userId: otherId, qty: 5, type: 'adjust' });
+    const line = c.app.store.linesFor(otherId)[0].id;
+    const sent = await post(
+      c.app,
+      '/sms/send',
+      { sender_line_id: line, body: 'سلام\nلغو11', source: 'single', recipients: ['09120000001'] },
+      token,
+    );
+    expect((await call(c, { url: `/api/v1/status?batch_id=${String(sent.body.batch_id)}` })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('request log', () => {
+  it('never records the key given in the query', () => {
+    const key = 'tv_' + 'S'.repeat(43);
+    expect(urlForLog(`/api/v1/send?to=0912&apikey=${key}&p1=1`)).toBe(
+      '/api/v1/send?to=0912&apikey=[hidden]&p1=1',
+    );
+    expect(urlForLog(`/api/v1/credit?APIKEY=${key}`)).not.toContain(key);
+    const line = requestLogSerializer({ method: 'GET', url: `/api/v1/credit?apikey=${key}`, ip: SERVER_IP });
+    expect(JSON.stringify(line)).not.toContain(key);
+  });
+});
