@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeTemplateCards } from '../../api';
 import type { TemplateCard } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { LoadState, useScreenLoad, VirtualList } from '../../theme';
+import { ProgressRing, useScreenLoad, VirtualList } from '../../theme';
 import { AddButton, DeleteButton } from './list_parts';
 import { outcomeMessage } from './settings_rules';
 import './settings.css';
@@ -17,7 +17,9 @@ interface NewTemplate {
 export function TemplatesScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useScreenLoad(async () => decodeTemplateCards(await api.templates()));
+  const load = useScreenLoad(async () => decodeTemplateCards(await api.templates()), {
+    isEmpty: () => false,
+  });
   // Every reload shows the spinner: the list is drawn again from the service's answer.
   const _load = () => load.reload();
 
@@ -56,19 +58,23 @@ export function TemplatesScreen() {
     >
       <ScreenFrame title="قالب‌های پیامک">
         <div className="set-body">
-          <LoadState load={load} empty={<div className="set-center">قالبی نیست. با + اضافه کنید.</div>}>
-            {(items) => (
-              <VirtualList
-                className="set-vlist"
-                items={items}
-                row={_row}
-                header={<div className="set-vhead" />}
-                footer={<div className="set-vfoot" />}
-                keyOf={(t, i) => t.id ?? `i${i}`}
-                itemSize={96}
-              />
-            )}
-          </LoadState>
+          {load.state === 'loading' || !load.data ? (
+            <div className="set-center">
+              <ProgressRing />
+            </div>
+          ) : load.data.length === 0 ? (
+            <div className="set-center">قالبی نیست. با + اضافه کنید.</div>
+          ) : (
+            <VirtualList
+              className="set-vlist"
+              items={load.data}
+              row={_row}
+              header={<div className="set-vhead" />}
+              footer={<div className="set-vfoot" />}
+              keyOf={(t, i) => t.id ?? `i${i}`}
+              itemSize={96}
+            />
+          )}
           <AddButton label="قالبِ جدید" onPressed={_add} />
         </div>
       </ScreenFrame>

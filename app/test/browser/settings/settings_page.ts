@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { openApp } from '../harness';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { openApp, script } from '../harness';
 import type { OpenOptions } from '../harness';
 import { TEST_PORT } from '../env';
 
@@ -109,4 +109,65 @@ export async function messageText(page: Page): Promise<string> {
 /** How long the shown message stays, in milliseconds. */
 export async function messageDuration(page: Page): Promise<number> {
   return messageBar(page).evaluate((el) => (el as unknown as { duration: number }).duration);
+}
+
+export interface Call {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export type Answer = { status?: number; body: unknown };
+
+/**
+ * A scripted list area of the service (GET, POST and DELETE …/{id} under one path) that keeps its
+ * rows, so reloads show what the screen changed. `answers` overrides a method's answer; `hold()`
+ * makes the following list answers wait until `release()`.
+ */
+export async function fakeList(
+  context: BrowserContext,
+  path: string,
+  rows: Record<string, unknown>[],
+  answers: Partial<Record<'GET' | 'POST' | 'DELETE', (body: unknown) => Answer>> = {},
+) {
+  const calls: Call[] = [];
+  let held: Promise<void> | null = null;
+  let release = () => {};
+  let nextId = 1000;
+  const respond = async (route: Route): Promise<Answer> => {
+    const req = route.request();
+    const url = new URL(req.url());
+    const method = req.method() as 'GET' | 'POST' | 'DELETE';
+    const body = req.postData() ? (JSON.parse(req.postData()!) as Record<string, unknown>) : undefined;
+    calls.push({ method, path: url.pathname, body });
+    const scripted = answers[method];
+    if (method === 'GET') {
+      if (held) await held;
+      return scripted ? scripted(body) : { body: { items: rows } };
+    }
+    if (scripted) return scripted(body);
+    if (method === 'POST') {
+      const row = { id: nextId++, ...body };
+      rows.unshift(row);
+      return { body: row };
+    }
+    const id = Number(url.pathname.slice(path.length + 1));
+    const at = rows.findIndex((r) => r.id === id);
+    if (at >= 0) rows.splice(at, 1);
+    return at >= 0 ? { body: { id } } : { status: 404, body: { detail: 'پیدا نشد' } };
+  };
+  await script(context, new RegExp(`^${path}(/\\d+)?$`), respond);
+  return {
+    calls,
+    rows,
+    writes: () => calls.filter((c) => c.method !== 'GET'),
+    lists: () => calls.filter((c) => c.method === 'GET').length,
+    hold: () => {
+      held = new Promise<void>((r) => (release = r));
+    },
+    release: () => {
+      held = null;
+      release();
+    },
+  };
 }
