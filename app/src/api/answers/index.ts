@@ -2,6 +2,7 @@
 export * from './sign_in';
 export * from './home';
 export * from './compose';
+export * from './contacts';
 export * from './wallet';
 export * from './referral';
 export * from './transactions';

@@ -19,6 +19,7 @@ import type { TabName } from '../../nav';
 import { TabsContext, TabVisibleContext } from '../../nav/tabs';
 import { FeltBackground, TarvaLogo } from '../../theme';
 import { ComposeScreen } from '../compose/compose_screen';
+import { ContactsScreen } from '../contacts/contacts_screen';
 import { HomeScreen } from './home_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { push } from '../registry';
@@ -55,7 +56,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
   const bodies: Record<TabName, ReactNode> = {
     home: <HomeScreen />,
     compose: <ComposeScreen />,
-    contacts: null,
+    contacts: <ContactsScreen />,
     inbox: null,
     wallet: <WalletScreen />,
   };

@@ -34,7 +34,8 @@ const CONTACTS = [
 
 const picker = (page: Page) => page.locator('[data-screen="device-contacts-picker"]');
 const rows = (page: Page) => picker(page).locator('.picker-row');
-const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.picker-row__name', { hasText: name }) });
+const row = (page: Page, name: string) =>
+  rows(page).filter({ has: page.locator('.picker-row__name', { hasText: name }) });
 const confirmButton = (page: Page) => picker(page).locator('.picker-confirm');
 const deviceButton = (page: Page) => compose(page).locator('.compose-outlined');
 const search = (page: Page) => picker(page).locator('.picker-search input');
@@ -70,12 +71,14 @@ describe('address-book picker', () => {
       [['name', 'tel'], { multiple: true }],
     ]);
     // Persian digits and a landline are skipped; Ali's copy of Zahra's number stays hers.
-    expect(await rowTexts(page)).toEqual([
-      ['', '۰۹۱۲۰۰۰۱۱۱۱'],
-      ['Ali', '۰۹۳۵۱۱۱۲۲۳۳'],
-      ['بابک', '۰۹۱۲۷۶۵۴۳۲۱'],
-      ['زهرا', '۰۹۱۲۱۲۳۴۵۶۷'],
-    ]);
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        ['', '۰۹۱۲۰۰۰۱۱۱۱'],
+        ['Ali', '۰۹۳۵۱۱۱۲۲۳۳'],
+        ['بابک', '۰۹۱۲۷۶۵۴۳۲۱'],
+        ['زهرا', '۰۹۱۲۱۲۳۴۵۶۷'],
+      ]);
     expect(await picker(page).locator('ion-title').textContent()).toBe('دفترچه‌ی گوشی');
     expect(await confirmButton(page).count()).toBe(0);
 
@@ -99,7 +102,8 @@ describe('address-book picker', () => {
     ];
     for (const [text, names] of cases) {
       await search(page).fill(text);
-      expect((await rowTexts(page)).map((r) => r[0]), text).toEqual(names);
+      // The list is drawn a frame after the search changes.
+      await expect.poll(async () => (await rowTexts(page)).map((r) => r[0]), text).toEqual(names);
       expect(await picker(page).locator('.picker-empty').count()).toBe(names.length === 0 ? 1 : 0);
       expect(await confirmButton(page).textContent()).toBe('تأیید (۲)');
     }
@@ -181,7 +185,7 @@ describe('address-book picker', () => {
     const { page, context } = await openPicker(many);
     await rows(page).first().waitFor();
     expect(await rows(page).count()).toBeLessThan(40);
-    expect((await rowTexts(page))[0]).toEqual(['مخاطب 0000', '۰۹۱۲۰۰۰۰۰۰۰']);
+    await expect.poll(async () => (await rowTexts(page))[0]).toEqual(['مخاطب 0000', '۰۹۱۲۰۰۰۰۰۰۰']);
     const list = picker(page).locator('.picker-list');
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await row(page, 'مخاطب 4999').waitFor();
@@ -190,9 +194,9 @@ describe('address-book picker', () => {
     expect(await confirmButton(page).textContent()).toBe('تأیید (۱)');
     // A narrower search than the scroll position starts the list again from the top.
     await search(page).fill('مخاطب 000');
-    expect((await rowTexts(page)).map((r) => r[0])).toEqual(
-      Array.from({ length: 10 }, (_, i) => 'مخاطب 000' + i),
-    );
+    await expect
+      .poll(async () => (await rowTexts(page)).map((r) => r[0]))
+      .toEqual(Array.from({ length: 10 }, (_, i) => 'مخاطب 000' + i));
     await context.close();
   });
 });

@@ -1,0 +1,92 @@
+// Rules of the contacts screen and its imports, free of the screen so they test on their own.
+import type { ContactImportItem } from '../../api';
+import type { Contact, ContactGroup } from '../../api';
+import { toFaDigits } from '../../util';
+
+/** The name a search looks in: first and last name, those that are present, joined by one space. */
+export function searchName(c: Contact): string {
+  if (c.firstName === null) return c.lastName ?? '';
+  return c.lastName === null ? c.firstName : c.firstName + ' ' + c.lastName;
+}
+
+/** The contacts whose name or stored number contains the (trimmed) search text; plain, case-sensitive. */
+export function _filtered(contacts: readonly Contact[], search: string): readonly Contact[] {
+  if (search === '') return contacts;
+  return contacts.filter((c) => c.mobile.includes(search) || searchName(c).includes(search));
+}
+
+/** The number on the "همه" chip: the sum of the groups' counts, not the length of the list below. */
+export function _contactsTotal(groups: readonly ContactGroup[]): number {
+  let total = 0;
+  for (const g of groups) total += g.count;
+  return total;
+}
+
+export function chipLabel(name: string, count: number): string {
+  return name + ' · ' + toFaDigits(count);
+}
+
+/** A row's title and subtitle: the name, or the number alone when the contact has no name. */
+export function contactTitle(c: Contact): { title: string; subtitle: string | null } {
+  const name = [c.firstName, c.lastName].filter((s): s is string => s !== null && s !== '').join(' ');
+  const number = toFaDigits(c.mobile);
+  return name === '' ? { title: number, subtitle: null } : { title: name, subtitle: number };
+}
+
+/** Where the new-contact dialog's group choice starts: the selected chip's group, else the first group. */
+export function initialGroupChoice(selected: number | null, groups: readonly ContactGroup[]): number | null {
+  return selected ?? groups[0]?.id ?? null;
+}
+
+export interface ContactForm {
+  mobile: string;
+  name: string;
+  city: string;
+  note: string;
+}
+
+/** What `createContact` is called with: the mobile trimmed even when empty, blank optional fields null. */
+export function contactToSend(form: ContactForm): {
+  mobile: string;
+  firstName: string | null;
+  city: string | null;
+  note: string | null;
+} {
+  const optional = (s: string) => {
+    const t = s.trim();
+    return t === '' ? null : t;
+  };
+  return {
+    mobile: form.mobile.trim(),
+    firstName: optional(form.name),
+    city: optional(form.city),
+    note: optional(form.note),
+  };
+}
+
+export const deleteGroupTitle = (name: string): string => 'حذف گروه «' + name + '»؟';
+
+export const importedMessage = (count: number): string => toFaDigits(count) + ' مخاطب اضافه شد';
+
+const CANONICAL = /^09\d{9}$/;
+const COLUMN = /[,،\t]/;
+const NOT_DIGIT = /[^0-9]/g;
+const FA_DIGIT = /[۰-۹]/g;
+
+/**
+ * The items of a pasted list: one per line whose first column is a canonical number once Persian digits
+ * are read as ASCII and everything else is dropped. No prefix is repaired, so +98… or 9… lines are
+ * skipped. The name is the second column trimmed, or null when the line has none. Repeats stay.
+ */
+export function parseImportText(text: string): ContactImportItem[] {
+  const items: ContactImportItem[] = [];
+  for (const line of text.split('\n')) {
+    const columns = line.split(COLUMN, 2);
+    const mobile = columns[0]
+      .replace(FA_DIGIT, (d) => String.fromCharCode(d.charCodeAt(0) - 0x6f0 + 0x30))
+      .replace(NOT_DIGIT, '');
+    if (!CANONICAL.test(mobile)) continue;
+    items.push({ mobile, first_name: columns.length > 1 ? columns[1].trim() : null });
+  }
+  return items;
+}
