@@ -101,12 +101,14 @@ export function SettingsScreen() {
 
   const _about = () =>
     showDialog<void>((close) => (
-      <DialogFrame title="نیلاوا" actions={[{ label: 'باشه', confirm: true, onClick: () => close() }]}>
-        <div className="set-about">
-          <p>سامانه‌ی مدیریت پیام کوتاه — ارسال تکی و گروهی، دفترچه‌ی مخاطبین، دریافت و گزارش.</p>
-          <p>دعوت با کدِ معرف، کمیسیونِ ریالی و تسویه فقط به شبای خودت.</p>
-        </div>
-      </DialogFrame>
+      <div className="set-about-dialog">
+        <DialogFrame title="نیلاوا" actions={[{ label: 'باشه', confirm: true, onClick: () => close() }]}>
+          <div className="set-about">
+            <p>سامانه‌ی مدیریت پیام کوتاه — ارسال تکی و گروهی، دفترچه‌ی مخاطبین، دریافت و گزارش.</p>
+            <p>دعوت با کدِ معرف، کمیسیونِ ریالی و تسویه فقط به شبای خودت.</p>
+          </div>
+        </DialogFrame>
+      </div>
     ));
 
   const _logout = () => {
