@@ -86,8 +86,10 @@ describe('list, chips and search', () => {
     ];
     for (const [text, titles] of cases) {
       await searchField(page).fill(text);
-      await expect.poll(async () => (await cardTexts(page)).map((t) => t[0]), text).toEqual(titles);
-      await expect.poll(() => emptyText(page).count(), text).toBe(titles.length === 0 ? 1 : 0);
+      await expect
+        .poll(async () => (await cardTexts(page)).map((t) => t[0]), { message: text })
+        .toEqual(titles);
+      await expect.poll(() => emptyText(page).count(), { message: text }).toBe(titles.length === 0 ? 1 : 0);
     }
     await searchField(page).fill('xyz');
     expect(await emptyText(page).textContent()).toBe('مخاطبی نیست. با دکمه‌ی + اضافه کنید.');

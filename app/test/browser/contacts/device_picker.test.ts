@@ -103,7 +103,9 @@ describe('address-book picker', () => {
     for (const [text, names] of cases) {
       await search(page).fill(text);
       // The list is drawn a frame after the search changes.
-      await expect.poll(async () => (await rowTexts(page)).map((r) => r[0]), text).toEqual(names);
+      await expect
+        .poll(async () => (await rowTexts(page)).map((r) => r[0]), { message: text })
+        .toEqual(names);
       expect(await picker(page).locator('.picker-empty').count()).toBe(names.length === 0 ? 1 : 0);
       expect(await confirmButton(page).textContent()).toBe('تأیید (۲)');
     }
