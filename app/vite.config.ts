@@ -16,7 +16,14 @@ export default defineConfig(({ command }) => {
       chunkSizeWarningLimit: 2000,
       // The test build also carries the fixture pages of the browser tests.
       rollupOptions: process.env.TARVA_TEST_FIXTURES
-        ? { input: { main: 'index.html', overlays: 'test/fixtures/overlays.html', kit: 'test/fixtures/kit.html' } }
+        ? {
+            input: {
+              main: 'index.html',
+              overlays: 'test/fixtures/overlays.html',
+              kit: 'test/fixtures/kit.html',
+              account: 'test/browser/account/account_fixture.html',
+            },
+          }
         : undefined,
     },
     server: { host: '127.0.0.1', port: 5173 },

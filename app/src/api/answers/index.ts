@@ -7,3 +7,4 @@ export * from './wallet';
 export * from './referral';
 export * from './transactions';
 export * from './settings';
+export * from './account';

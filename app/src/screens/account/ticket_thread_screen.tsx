@@ -1,0 +1,155 @@
+import '../../ionic_setup';
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkCircleOutline, send } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient, decodeTicketThread } from '../../api';
+import type { TicketMessage, TicketThread } from '../../api';
+import { ScreenFrame, showMessage, useShown } from '../../nav';
+import { ProgressRing, useWriteLock } from '../../theme';
+import { formatJalaliDateTime } from '../../util';
+import { authorLabel, customerMobile, isOwnMessage, replyToSend, threadTitle } from './account_rules';
+import './tickets.css';
+
+const EMPTY: TicketThread = { subject: '', status: '', mobile: '', messages: [] };
+
+/**
+ * One ticket's thread with a reply bar. In administrator mode it reads and replies through the
+ * administrators' operations, shows the customer's number and can close the ticket.
+ */
+export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admin: boolean }) {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  const lock = useWriteLock();
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [reply, setReply] = useState('');
+  const [thread, setThread] = useState<TicketThread>(EMPTY);
+  const list = useRef<HTMLDivElement>(null);
+
+  // Reloads are silent: the thread stays until the new one replaces it; a failure keeps it.
+  const _load = useCallback(async () => {
+    const r = admin ? await api.adminTicketDetail(ticketId) : await api.ticketDetail(ticketId);
+    if (!shown()) return;
+    const next = decodeTicketThread(r);
+    if (next) setThread(next);
+    setLoading(false);
+  }, [admin, api, shown, ticketId]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  // The newest message in view whenever the thread grows.
+  const count = thread.messages.length;
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [count, loading]);
+
+  const _send = async () => {
+    const text = replyToSend(reply);
+    if (text === null) return;
+    setSending(true);
+    const r = admin ? await api.adminReplyTicket(ticketId, text) : await api.replyTicket(ticketId, text);
+    if (!shown()) return;
+    setSending(false);
+    if (!r.ok) {
+      showMessage(r.detail || 'خطا');
+      return;
+    }
+    setReply('');
+    void _load();
+  };
+
+  const _close = async () => {
+    const r = await api.adminCloseTicket(ticketId);
+    if (shown() && r.ok) void _load();
+  };
+
+  const _bubble = (m: TicketMessage, i: number) => {
+    const own = isOwnMessage(m.sender, admin);
+    return (
+      <div key={i} className={own ? 'tk-bubble tk-bubble--own' : 'tk-bubble'} data-sender={m.sender}>
+        <div className="tk-bubble__body" dir="rtl">
+          {m.body}
+        </div>
+        <div className="tk-bubble__meta">
+          {authorLabel(m.sender)}
+          {' • '}
+          <bdi dir="ltr">{formatJalaliDateTime(m.createdAt)}</bdi>
+        </div>
+      </div>
+    );
+  };
+
+  const _replyBar = () => (
+    <form
+      className="tk-reply"
+      data-part="reply"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!sending) void lock.run(_send);
+      }}
+    >
+      <input
+        className="tk-reply__field"
+        aria-label="پاسخ"
+        placeholder="پاسخ…"
+        dir="rtl"
+        enterKeyHint="send"
+        value={reply}
+        onChange={(e) => setReply(e.currentTarget.value)}
+      />
+      <button type="submit" className="tk-reply__send tarva-hit" aria-label="ارسال" disabled={sending}>
+        <IonIcon icon={send} aria-hidden="true" />
+      </button>
+    </form>
+  );
+
+  const closed = thread.status === 'closed';
+  const mobile = customerMobile(admin, thread.mobile);
+
+  return (
+    <div
+      className="tk-screen"
+      data-screen="ticket-thread"
+      data-loading={loading ? 'true' : 'false'}
+      data-mode={admin ? 'admin' : 'user'}
+    >
+      <ScreenFrame
+        title={<span className="tk-title">{threadTitle(thread.subject)}</span>}
+        actions={
+          admin && !closed ? (
+            <IonButton aria-label="بستن" title="بستن" onClick={() => void _close()}>
+              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+            </IonButton>
+          ) : undefined
+        }
+      >
+        {loading ? (
+          <div className="tk-center">
+            <ProgressRing />
+          </div>
+        ) : (
+          <div className="tk-thread">
+            {mobile !== null && (
+              <div className="tk-customer" data-part="customer">
+                کاربر: <bdi dir="ltr">{mobile}</bdi>
+              </div>
+            )}
+            <div className="tk-messages" ref={list} aria-label="پیام‌ها">
+              {thread.messages.map(_bubble)}
+            </div>
+            {closed ? (
+              <div className="tk-closed" data-part="closed">
+                این تیکت بسته شده است
+              </div>
+            ) : (
+              _replyBar()
+            )}
+          </div>
+        )}
+      </ScreenFrame>
+    </div>
+  );
+}

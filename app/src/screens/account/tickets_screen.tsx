@@ -1,0 +1,145 @@
+import '../../ionic_setup';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { ApiClient, decodeCreatedTicket, decodeTickets } from '../../api';
+import type { TicketSummary } from '../../api';
+import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
+import { ProgressRing, StatusChip, TarvaRefresher, useScreenLoad, VirtualList } from '../../theme';
+import { push } from '../registry';
+import { ticketChip } from './account_rules';
+import './tickets.css';
+
+const ROW_HEIGHT = 62;
+
+interface NewTicket {
+  subject: string;
+  body: string;
+}
+
+/** The customer's support tickets, and a new one. */
+export function TicketsScreen() {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  // A failed load reads as no tickets: the empty text, no message.
+  const load = useScreenLoad(async () => decodeTickets(await api.tickets()), { isEmpty: () => false });
+
+  const _open = async (id: number) => {
+    await push('ticketThread', { ticketId: id, admin: false });
+    if (shown()) void load.reload();
+  };
+
+  const _create = async () => {
+    const answer = await showDialog<NewTicket>((close) => (
+      <NewTicketDialog onSend={close} onCancel={() => close()} />
+    ));
+    if (!answer || !shown()) return;
+    const r = await api.createTicket(answer.subject.trim(), answer.body.trim());
+    if (!shown()) return;
+    if (!r.ok) {
+      showMessage(r.detail || 'خطا');
+      return;
+    }
+    void load.reload();
+    const id = decodeCreatedTicket(r);
+    if (id !== null) void push('ticketThread', { ticketId: id, admin: false });
+  };
+
+  const _row = (t: TicketSummary) => {
+    const chip = ticketChip(t.status);
+    return (
+      <button type="button" className="tk-row tarva-row" data-ticket={t.id} onClick={() => void _open(t.id)}>
+        <span className="tk-row__subject">{t.subject}</span>
+        <StatusChip className={`tk-chip tk-chip--${chip.tint}`} label={chip.label} color={chip.color} />
+      </button>
+    );
+  };
+
+  const _body = () => {
+    if (load.state === 'loading') {
+      return (
+        <div className="tk-center">
+          <ProgressRing />
+        </div>
+      );
+    }
+    const tickets = load.data ?? [];
+    if (tickets.length === 0) {
+      return (
+        <IonContent className="tk-content">
+          <TarvaRefresher onRefresh={() => load.reload()} />
+          <div className="tk-empty" data-empty="tickets">
+            تیکتی نداری. با + بساز.
+          </div>
+        </IonContent>
+      );
+    }
+    return (
+      <IonContent className="tk-content" scrollY={false}>
+        <TarvaRefresher onRefresh={() => load.reload()} />
+        <VirtualList
+          className="tk-list"
+          items={tickets}
+          itemSize={ROW_HEIGHT}
+          keyOf={(t) => t.id}
+          row={_row}
+          aria-label="تیکت‌ها"
+        />
+      </IonContent>
+    );
+  };
+
+  return (
+    <div
+      className="tk-screen"
+      data-screen="tickets"
+      data-loading={load.state === 'loading' ? 'true' : 'false'}
+    >
+      <ScreenFrame
+        title="پشتیبانی"
+        actions={
+          <IonButton aria-label="تیکتِ جدید" onClick={() => void _create()}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      >
+        {_body()}
+      </ScreenFrame>
+    </div>
+  );
+}
+
+function NewTicketDialog({ onSend, onCancel }: { onSend: (t: NewTicket) => void; onCancel: () => void }) {
+  const [subject, setSubject] = useState('');
+  const [body, setBody] = useState('');
+  return (
+    <DialogFrame
+      title="تیکتِ جدید"
+      actions={[
+        { label: 'انصراف', onClick: onCancel },
+        { label: 'ارسال', confirm: true, onClick: () => onSend({ subject, body }) },
+      ]}
+    >
+      <div className="tk-new" data-dialog="new-ticket">
+        <input
+          className="tk-new__field"
+          aria-label="موضوع"
+          placeholder="موضوع"
+          dir="rtl"
+          autoFocus
+          value={subject}
+          onChange={(e) => setSubject(e.currentTarget.value)}
+        />
+        <textarea
+          className="tk-new__field tk-new__body"
+          aria-label="شرحِ مشکل"
+          placeholder="شرحِ مشکل…"
+          dir="rtl"
+          rows={4}
+          value={body}
+          onChange={(e) => setBody(e.currentTarget.value)}
+        />
+      </div>
+    </DialogFrame>
+  );
+}

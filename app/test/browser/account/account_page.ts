@@ -1,0 +1,143 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { animationsDone, openApp, type Reply } from '../harness';
+
+// The app signed in on a scripted service, for the profile, identity and ticket screens. Every request
+// to a scripted path is recorded with its method and body.
+
+export type Body = Record<string, unknown>;
+export interface Call {
+  method: string;
+  path: string;
+  body: Body | null;
+}
+export type Answer = Reply | ((body: Body | null, n: number) => Reply | Promise<Reply>);
+
+const HOME: Record<string, Reply> = {
+  '/wallet': { body: { sms_credit: 120, commission_balance: 0, activated: true, sheba: '' } },
+  '/stats': { body: { sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [] } },
+  '/meta': { body: { announcement: '' } },
+  '/profile': { body: { mobile: '09121234567', kyc_required: false, kyc_verified: false } },
+  '/lines': { body: { items: [] } },
+  '/contacts/groups': { body: { items: [] } },
+  '/templates': { body: { items: [] } },
+};
+
+export interface Opened {
+  page: Page;
+  context: BrowserContext;
+  calls: Call[];
+  callsTo: (path: string) => Call[];
+  close: () => Promise<void>;
+}
+
+/** Opens a page of the app signed in with these answers on top of quiet defaults. */
+export async function openScripted(
+  browser: Browser,
+  answers: Record<string, Answer> = {},
+  opts: { prefs?: Record<string, string>; path?: string } = {},
+): Promise<Opened> {
+  const all: Record<string, Answer> = { ...HOME, ...answers };
+  const calls: Call[] = [];
+  const routes = Object.fromEntries(
+    Object.entries(all).map(([path, a]) => [
+      path,
+      async (route: { request: () => { method: () => string; postDataJSON: () => unknown } }) => {
+        const req = route.request();
+        const body = req.method() === 'GET' ? null : ((req.postDataJSON() as Body | null) ?? null);
+        calls.push({ method: req.method(), path, body });
+        const n = calls.filter((c) => c.path === path).length;
+        return typeof a === 'function' ? a(body, n) : a;
+      },
+    ]),
+  );
+  const { page, context } = await openApp(browser, {
+    prefs: { token: 'account-test', activated: 'true', mobile: '09121234567', ...opts.prefs },
+    routes,
+    path: opts.path,
+  });
+  await page.evaluate(() => document.fonts.ready);
+  return {
+    page,
+    context,
+    calls,
+    callsTo: (p) => calls.filter((c) => c.path === p),
+    close: () => context.close(),
+  };
+}
+
+/** Opens the home and taps one of its shortcuts, once the home has loaded. */
+export async function openFromHome(
+  browser: Browser,
+  tile: string,
+  answers: Record<string, Answer> = {},
+  opts: { prefs?: Record<string, string> } = {},
+): Promise<Opened> {
+  const o = await openScripted(browser, answers, opts);
+  await o.page.locator('[data-screen="home"][data-loading="false"]').waitFor();
+  await o.page.locator('.home-tile', { hasText: tile }).click();
+  return o;
+}
+
+const FIXTURE = '/test/browser/account/account_fixture.html';
+
+/** The address of the page that opens one ticket's thread in the given mode. */
+export const threadPage = (ticketId: number, admin: boolean) =>
+  `${FIXTURE}?screen=ticketThread&ticket=${ticketId}&admin=${admin ? 1 : 0}`;
+
+/** The address of the page that opens the profile or the identity screen on top. */
+export const screenPage = (screen: 'profile' | 'kyc') => `${FIXTURE}?screen=${screen}`;
+
+export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** Waits until a screen's first load is over. */
+export async function loaded(screen: Locator): Promise<void> {
+  await screen.and(screen.page().locator('[data-loading="false"]')).waitFor();
+}
+
+export const message = (page: Page) => page.locator('ion-toast.tarva-message');
+
+/** The text of the message bar shown now. */
+export async function messageText(page: Page): Promise<string> {
+  const toast = message(page);
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => (el as unknown as { message: string }).message);
+}
+
+/** How long the message bar shown now stays, in milliseconds. */
+export async function messageDuration(page: Page): Promise<number> {
+  return message(page).evaluate((el) => (el as unknown as { duration: number }).duration);
+}
+
+/** Waits until the dialog holding `[data-dialog=name]` (or the date picker) has finished presenting. */
+export async function dialogShown(page: Page): Promise<void> {
+  await page.locator('ion-modal.tarva-dialog[data-presented]').last().waitFor();
+  await animationsDone(page);
+}
+
+export async function dialogGone(page: Page): Promise<void> {
+  await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
+}
+
+export const dialogAction = (page: Page, label: string) =>
+  page.locator('ion-modal.tarva-dialog .tarva-dialog__action', { hasText: label });
+
+export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+export const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** A promise the test releases, for holding a scripted answer back. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  return { held, release };
+}
+
+/** Pulls the screen's content down far enough to refresh it. */
+export async function pullToRefresh(screen: Locator): Promise<void> {
+  const page = screen.page();
+  const box = (await screen.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 80);
+  await page.mouse.down();
+  for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 80 + dy);
+  await page.mouse.up();
+}
