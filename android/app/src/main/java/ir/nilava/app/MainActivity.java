@@ -1,0 +1,5 @@
+package ir.nilava.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
