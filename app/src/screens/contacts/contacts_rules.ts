@@ -22,8 +22,9 @@ export function _contactsTotal(groups: readonly ContactGroup[]): number {
   return total;
 }
 
-export function chipLabel(name: string, count: number): string {
-  return name + ' · ' + toFaDigits(count);
+/** What follows a group's name on its chip. */
+export function chipCount(count: number): string {
+  return ' · ' + toFaDigits(count);
 }
 
 /** A row's title and subtitle: the name, or the number alone when the contact has no name. */

@@ -29,7 +29,7 @@ import { push } from '../registry';
 import {
   _contactsTotal,
   _filtered,
-  chipLabel,
+  chipCount,
   contactTitle,
   contactToSend,
   deleteGroupTitle,
@@ -312,7 +312,13 @@ export function ContactsScreen() {
     <Chip
       key={id ?? 'all'}
       className="contacts-chip"
-      label={chipLabel(name, count)}
+      label={
+        // Isolated, so a name ending in digits does not run into the count.
+        <>
+          <bdi>{name}</bdi>
+          {chipCount(count)}
+        </>
+      }
       selected={id === selected}
       onPressed={() => {
         _select(id);

@@ -359,3 +359,50 @@ describe('new contact', () => {
     await context.close();
   });
 });
+
+describe('pull to refresh', () => {
+  it('reloads groups and contacts when the list is pulled down from its top', async () => {
+    const { page, context, calls } = await openContacts(browser(), { groups: GROUPS, contacts: CONTACTS });
+    await loaded(page);
+    const before = calls.length;
+    const list = contactsScreen(page).locator('.contacts-list');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 30);
+    await page.mouse.up();
+    await expect
+      .poll(() => calls.slice(before).map((c) => c.path))
+      .toEqual(['/contacts/groups', '/contacts']);
+    await loaded(page);
+    await expect.poll(async () => (await cardTexts(page)).length).toBe(4);
+    await context.close();
+  });
+
+  it('does not reload on a pull while the list is scrolled down', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      group_id: 11,
+      mobile: '0912' + String(i).padStart(7, '0'),
+    }));
+    const { page, context, calls } = await openContacts(browser(), { groups: GROUPS, contacts: many });
+    await loaded(page);
+    const list = contactsScreen(page).locator('.contacts-list');
+    await list.evaluate((el) => (el.scrollTop = 2000));
+    await cards(page).first().waitFor();
+    const before = calls.length;
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 30);
+    await page.mouse.up();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(
+      await page.locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing').count(),
+    ).toBe(0);
+    expect(calls.length).toBe(before);
+    await context.close();
+  });
+});

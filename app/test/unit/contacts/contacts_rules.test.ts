@@ -4,7 +4,7 @@ import type { Contact, ContactImportItem, JsonObject } from '../../../src/api';
 import {
   _contactsTotal,
   _filtered,
-  chipLabel,
+  chipCount,
   contactTitle,
   contactToSend,
   initialGroupChoice,
@@ -105,7 +105,7 @@ describe('rows, chips and the new-contact form', () => {
     ];
     expect(_contactsTotal(groups)).toBe(16);
     expect(_contactsTotal([])).toBe(0);
-    expect(chipLabel('همه', 16)).toBe('همه · ۱۶');
+    expect('همه' + chipCount(16)).toBe('همه · ۱۶');
   });
 
   it.each<[string, number | null, number | null]>([
