@@ -8,3 +8,4 @@ export * from './referral';
 export * from './transactions';
 export * from './settings';
 export * from './account';
+export * from './developer';

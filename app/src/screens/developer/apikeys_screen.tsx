@@ -1,0 +1,309 @@
+import '../../ionic_setup';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import {
+  add,
+  bookOutline,
+  chevronBack,
+  extensionPuzzleOutline,
+  locationOutline,
+  lockClosed,
+  lockOpen,
+  pause,
+  play,
+  shieldCheckmarkOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { ApiClient, decodeApiKeys, decodeCreatedKey, decodeMyIp } from '../../api';
+import type { ApiKeyCard } from '../../api';
+import { SERVICE_ORIGIN } from '../../config';
+import { confirmDialog, DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
+import { copyText } from '../../platform/clipboard';
+import { push } from '../registry';
+import { ProgressRing, SectionCard, StatusChip, useScreenLoad } from '../../theme';
+import {
+  API_INTRO,
+  callSamples,
+  NO_LABEL,
+  rateLimitLine,
+  recipientsLimitLine,
+  SECRET_NOTE,
+  WHITELIST_NOTE,
+} from './developer_rules';
+import './developer.css';
+
+/** The account's API keys: made (the full key shown once), whitelisted, switched and deleted. */
+export function ApiKeysScreen() {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  const load = useScreenLoad(async () => decodeApiKeys(await api.apiKeys()), { isEmpty: () => false });
+  const _load = () => load.reload();
+  const _snack = (text: string) => showMessage(text);
+
+  async function _create() {
+    const label = await showDialog<string>((close) => <NewKeyDialog close={close} />);
+    if (label === undefined || !shown()) return;
+    const result = await api.createApiKey(label === '' ? null : label);
+    if (!shown()) return;
+    if (!result.ok) {
+      _snack(result.detail || 'خطا در ساختِ کلید');
+      return;
+    }
+    await _showSecret(decodeCreatedKey(result));
+    if (shown()) await _load();
+  }
+
+  // The full key lives only in this dialog's closure: nothing of it stays once the dialog is gone.
+  async function _showSecret(secret: string) {
+    await showDialog<void>((close) => (
+      <DialogFrame
+        title="کلیدِ شما"
+        actions={[
+          {
+            label: 'کپی',
+            confirm: true,
+            onClick: () => {
+              void copyText(secret).then(() => _snack('کلید کپی شد'));
+            },
+          },
+          { label: 'بستم', onClick: () => close() },
+        ]}
+      >
+        <div className="dev-secret" data-dialog="secret">
+          <p className="dev-note">{SECRET_NOTE}</p>
+          <div className="dev-secret__key dev-select" dir="ltr" data-part="secret">
+            {secret}
+          </div>
+        </div>
+      </DialogFrame>
+    ));
+  }
+
+  async function _toggle(key: ApiKeyCard) {
+    if (key.id === null) return;
+    const result = await api.toggleApiKey(key.id);
+    if (!shown()) return;
+    if (result.ok) await _load();
+    else _snack(result.detail || 'خطا');
+  }
+
+  async function _setWhitelist(key: ApiKeyCard) {
+    if (key.id === null) return;
+    const ip = await showDialog<string>((close) => (
+      <WhitelistDialog api={api} initial={key.whitelistIp ?? ''} close={close} />
+    ));
+    if (ip === undefined || ip === '' || !shown()) return;
+    const result = await api.setApiKeyWhitelist(key.id, ip);
+    if (!shown()) return;
+    if (result.ok) {
+      _snack('IP ثبت شد');
+      await _load();
+    } else {
+      _snack(result.detail || 'خطا');
+    }
+  }
+
+  async function _delete(key: ApiKeyCard) {
+    if (key.id === null) return;
+    const yes = await confirmDialog({
+      title: 'حذفِ کلید',
+      content: 'این کلید برای همیشه حذف می‌شود. مطمئنی؟',
+      cancelLabel: 'نه',
+      confirmLabel: 'حذف',
+      danger: true,
+    });
+    if (!yes || !shown()) return;
+    const result = await api.deleteApiKey(key.id);
+    if (!shown()) return;
+    if (result.ok) await _load();
+    else _snack(result.detail || 'خطا');
+  }
+
+  const _act = (icon: string, text: string, action: () => Promise<void>, danger = false) => (
+    <button
+      type="button"
+      className={danger ? 'dev-act dev-act--danger tarva-hit' : 'dev-act tarva-hit'}
+      onClick={() => void action()}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </button>
+  );
+
+  const _keyCard = (key: ApiKeyCard, index: number) => (
+    <div
+      className={key.active ? 'dev-card dev-key' : 'dev-card dev-key dev-key--off'}
+      data-row="key"
+      data-active={key.active ? 'true' : 'false'}
+      key={key.id ?? `i${index}`}
+    >
+      <div className="dev-card__line">
+        <span className="dev-key__label">{key.label ?? NO_LABEL}</span>
+        <StatusChip label={key.active ? 'فعال' : 'غیرفعال'} color={key.active ? 'gold' : 'coral'} tint={18} />
+      </div>
+      <div className="dev-key__masked" dir="ltr">
+        {key.masked}
+      </div>
+      {key.whitelistIp !== null ? (
+        <div className="dev-key__ip" data-part="whitelist" data-set="true">
+          <IonIcon icon={lockClosed} className="dev-key__lock" aria-hidden="true" />
+          <span>IP مجاز: </span>
+          <span dir="ltr">{key.whitelistIp}</span>
+        </div>
+      ) : (
+        <div className="dev-key__ip dev-key__ip--none" data-part="whitelist" data-set="false">
+          <IonIcon icon={lockOpen} aria-hidden="true" />
+          <span>IP وایت‌لیست نشده — تا ثبت نشود کار نمی‌کند</span>
+        </div>
+      )}
+      <div className="dev-key__limit">{recipientsLimitLine(key.maxRecipientsPerReq)}</div>
+      <div className="dev-key__limit">{rateLimitLine(key.maxReqPerMin)}</div>
+      <div className="dev-key__actions">
+        {_act(shieldCheckmarkOutline, 'IP', () => _setWhitelist(key))}
+        {key.active ? _act(pause, 'غیرفعال', () => _toggle(key)) : _act(play, 'فعال', () => _toggle(key))}
+        {_act(trashOutline, 'حذف', () => _delete(key), true)}
+      </div>
+    </div>
+  );
+
+  const _body = () => {
+    if (load.state === 'loading' || !load.data) {
+      return (
+        <div className="dev-center">
+          <ProgressRing />
+        </div>
+      );
+    }
+    return (
+      <IonContent className="dev-content">
+        <div className="dev-list">
+          <SectionCard title="API چیست؟">
+            <p className="dev-intro">{API_INTRO}</p>
+          </SectionCard>
+          <button
+            type="button"
+            className="dev-link dev-link--gold tarva-hit"
+            data-link="patterns"
+            onClick={() => void push('patterns')}
+          >
+            <IonIcon icon={extensionPuzzleOutline} aria-hidden="true" />
+            <span className="dev-link__text">الگوهای پیامک را مدیریت کن</span>
+            <IonIcon icon={chevronBack} aria-hidden="true" />
+          </button>
+          <SectionCard title="نمونه‌ی فراخوان (ارسالِ الگویی)">
+            <pre className="dev-samples dev-select" dir="ltr" data-part="samples">
+              {callSamples(SERVICE_ORIGIN)}
+            </pre>
+          </SectionCard>
+          <button
+            type="button"
+            className="dev-link tarva-hit"
+            data-link="docs"
+            onClick={() => void push('apiDocs')}
+          >
+            <IonIcon icon={bookOutline} aria-hidden="true" />
+            <span className="dev-link__text">راهنمای کامل + نمونه‌کد (PHP/Python/JS)</span>
+            <IonIcon icon={chevronBack} aria-hidden="true" />
+          </button>
+          {load.data.length === 0 ? (
+            <div className="dev-empty dev-empty--keys" data-empty="keys">
+              هنوز کلیدی نساخته‌ای. با + بالا بساز.
+            </div>
+          ) : (
+            load.data.map(_keyCard)
+          )}
+        </div>
+      </IonContent>
+    );
+  };
+
+  return (
+    <div
+      className="dev-screen"
+      data-screen="apiKeys"
+      data-loading={load.state === 'loading' ? 'true' : 'false'}
+    >
+      <ScreenFrame
+        title="کلیدهای API"
+        actions={
+          <IonButton aria-label="کلیدِ جدید" onClick={() => void _create()}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      >
+        {_body()}
+      </ScreenFrame>
+    </div>
+  );
+}
+
+function NewKeyDialog({ close }: { close: (value?: string) => void }) {
+  const [label, setLabel] = useState('');
+  return (
+    <DialogFrame
+      title="کلیدِ جدید"
+      actions={[
+        { label: 'انصراف', onClick: () => close() },
+        { label: 'ساخت', confirm: true, onClick: () => close(label.trim()) },
+      ]}
+    >
+      <input
+        className="dev-field"
+        data-dialog="new-key"
+        dir="rtl"
+        aria-label="نامِ کلید"
+        placeholder="یک نام برای این کلید (اختیاری)"
+        value={label}
+        onChange={(e) => setLabel(e.currentTarget.value)}
+      />
+    </DialogFrame>
+  );
+}
+
+function WhitelistDialog({
+  api,
+  initial,
+  close,
+}: {
+  api: ApiClient;
+  initial: string;
+  close: (value?: string) => void;
+}) {
+  const [ip, setIp] = useState(initial);
+  const shown = useShown();
+
+  // The answer replaces the field whenever it comes, also over what was typed meanwhile.
+  async function _myIp() {
+    const found = decodeMyIp(await api.myApiIp());
+    if (found !== null && shown()) setIp(found);
+  }
+
+  return (
+    <DialogFrame
+      title="وایت‌لیستِ IP"
+      actions={[
+        { label: 'انصراف', onClick: () => close() },
+        { label: 'ثبت', confirm: true, onClick: () => close(ip.trim()) },
+      ]}
+    >
+      <div className="dev-form" data-dialog="whitelist">
+        <p className="dev-note">{WHITELIST_NOTE}</p>
+        <input
+          className="dev-field dev-field--mono"
+          dir="ltr"
+          aria-label="IP"
+          placeholder="مثلاً 2.176.0.1"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={ip}
+          onChange={(e) => setIp(e.currentTarget.value)}
+        />
+        <button type="button" className="dev-text-button tarva-hit" onClick={() => void _myIp()}>
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          IPِ فعلیِ من
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}
