@@ -54,7 +54,7 @@ const LOADERS: { [K in ScreenName]: Loader<K> | null } = {
   deviceContactsPicker: withIonic(() =>
     import('./contacts/device_contacts_picker').then((m) => m.DeviceContactsPicker),
   ),
-  reports: null,
+  reports: withIonic(() => import('./reports/reports_screen').then((m) => m.ReportsScreen)),
   referral: withIonic(() => import('./wallet/referral_screen').then((m) => m.ReferralScreen)),
   transactions: withIonic(() => import('./wallet/transactions_screen').then((m) => m.TransactionsScreen)),
   apiKeys: withIonic(() => import('./developer/apikeys_screen').then((m) => m.ApiKeysScreen)),

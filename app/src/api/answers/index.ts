@@ -9,3 +9,5 @@ export * from './transactions';
 export * from './settings';
 export * from './account';
 export * from './developer';
+export * from './reports';
+export * from './inbox';

@@ -21,6 +21,7 @@ import { FeltBackground, TarvaLogo } from '../../theme';
 import { ComposeScreen } from '../compose/compose_screen';
 import { ContactsScreen } from '../contacts/contacts_screen';
 import { HomeScreen } from './home_screen';
+import { InboxScreen } from '../inbox/inbox_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { push } from '../registry';
 
@@ -57,7 +58,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
     home: <HomeScreen />,
     compose: <ComposeScreen />,
     contacts: <ContactsScreen />,
-    inbox: null,
+    inbox: <InboxScreen />,
     wallet: <WalletScreen />,
   };
   const title = TABS[index].title;

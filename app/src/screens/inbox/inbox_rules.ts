@@ -1,0 +1,11 @@
+import { toFaDigits } from '../../util';
+
+/** The message after a sync, from its result and the number of messages stored. */
+export function syncMessage(r: { ok: boolean; detail?: string }, stored: number): string {
+  if (!r.ok) return r.detail || 'خطای دریافت';
+  return stored >= 1 ? toFaDigits(stored) + ' پیامکِ جدید دریافت شد' : 'پیامکِ جدیدی نبود';
+}
+
+/** The third line of a card, or null when the message names no line. */
+export const lineText = (lineNumber: string | null): string | null =>
+  lineNumber === null ? null : 'خط: ' + toFaDigits(lineNumber);

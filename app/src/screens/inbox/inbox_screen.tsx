@@ -1,0 +1,101 @@
+import '../../ionic_setup';
+import { IonContent, IonIcon } from '@ionic/react';
+import { fileTrayOutline, mailOpenOutline, mailUnreadOutline, syncOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { ApiClient, decodeInbox, decodeSyncStored } from '../../api';
+import type { InboxMessage } from '../../api';
+import { showMessage, useShown } from '../../nav';
+import { ProgressRing, TarvaRefresher, useScreenLoad, VirtualList } from '../../theme';
+import { formatJalaliDateTime, toFaDigits } from '../../util';
+import { lineText, syncMessage } from './inbox_rules';
+import './inbox.css';
+
+const CARD_HEIGHT = 130;
+
+/** The messages received on the customer's lines, as the service keeps them; new ones on request. */
+export function InboxScreen() {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  const [syncing, setSyncing] = useState(false);
+
+  // A failed call reads as no messages: the empty state, with no message.
+  const _load = async (): Promise<InboxMessage[]> => decodeInbox(await api.inbox());
+  const load = useScreenLoad(_load, { isEmpty: (m) => m.length === 0 });
+
+  const _sync = async () => {
+    setSyncing(true);
+    const r = await api.syncInbox();
+    // The list is reloaded whatever the sync answered.
+    await load.reload();
+    if (!shown()) return;
+    setSyncing(false);
+    showMessage(syncMessage(r, decodeSyncStored(r)));
+  };
+
+  const _row = (m: InboxMessage) => {
+    const line = lineText(m.lineNumber);
+    return (
+      <div
+        className={m.isRead ? 'inbox-card inbox-card--read' : 'inbox-card inbox-card--unread'}
+        data-row="message"
+        data-read={m.isRead ? 'true' : 'false'}
+      >
+        <div className="inbox-card__top">
+          <IonIcon
+            className="inbox-card__icon"
+            icon={m.isRead ? mailOpenOutline : mailUnreadOutline}
+            aria-hidden="true"
+          />
+          <bdi dir="ltr" className="inbox-card__from">
+            {toFaDigits(m.fromMobile)}
+          </bdi>
+          <span className="inbox-card__time">{formatJalaliDateTime(m.receivedAt)}</span>
+        </div>
+        <div className="inbox-card__body">{m.body}</div>
+        {line !== null && <div className="inbox-card__line">{line}</div>}
+      </div>
+    );
+  };
+
+  if (load.state === 'loading') {
+    return (
+      <div className="inbox-screen" data-screen="inbox" data-loading="true">
+        <div className="inbox-center">
+          <ProgressRing />
+        </div>
+      </div>
+    );
+  }
+  const messages = load.data ?? [];
+  return (
+    <div className="inbox-screen" data-screen="inbox" data-loading="false">
+      <div className="inbox-head">
+        <span className="inbox-head__label">پیامک‌های دریافتی</span>
+        <button type="button" className="inbox-head__sync" disabled={syncing} onClick={() => void _sync()}>
+          <IonIcon icon={syncOutline} aria-hidden="true" />
+          {syncing ? 'در حال دریافت…' : 'دریافت جدید'}
+        </button>
+      </div>
+      {messages.length === 0 ? (
+        <IonContent className="inbox-content">
+          <TarvaRefresher onRefresh={_sync} />
+          <div className="inbox-empty" data-empty="inbox">
+            <IonIcon icon={fileTrayOutline} className="inbox-empty__icon" aria-hidden="true" />
+            <div>صندوق خالی است — «دریافت جدید» را بزنید</div>
+          </div>
+        </IonContent>
+      ) : (
+        <IonContent className="inbox-content" scrollY={false}>
+          <TarvaRefresher onRefresh={_sync} />
+          <VirtualList
+            className="inbox-list"
+            items={messages}
+            itemSize={CARD_HEIGHT}
+            row={(m) => _row(m)}
+            aria-label="پیامک‌ها"
+          />
+        </IonContent>
+      )}
+    </div>
+  );
+}

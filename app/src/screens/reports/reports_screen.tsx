@@ -1,0 +1,131 @@
+import '../../ionic_setup';
+import { IonContent, IonIcon } from '@ionic/react';
+import { eyeOutline, flashOutline, peopleOutline, refreshOutline, shapesOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+import { ApiClient, decodeBatches } from '../../api';
+import type { SentBatch } from '../../api';
+import { ScreenFrame, showMessage, showSheet, useShown } from '../../nav';
+import { ProgressRing, StatusChip, TarvaRefresher, useScreenLoad, VirtualList } from '../../theme';
+import { formatCount, formatJalaliDateTime } from '../../util';
+import { RecipientsSheet } from './recipients_sheet';
+import { batchStatusChip, recipientCountLabel, refreshMessage, sourceLabel } from './reports_rules';
+import './reports.css';
+
+const CARD_HEIGHT = 150;
+
+/** The customer's sent batches: each one's state, its delivery refresh and its recipients. */
+export function ReportsScreen() {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+
+  // A failed call reads as no batches: the empty state, with no message.
+  const _load = async (): Promise<SentBatch[]> => decodeBatches(await api.batches());
+  const load = useScreenLoad(_load, { isEmpty: (b) => b.length === 0 });
+
+  const _refreshOne = async (id: number) => {
+    const r = await api.refreshBatch(id);
+    if (!shown()) return;
+    showMessage(refreshMessage(r));
+    await load.reload();
+  };
+
+  const _openRecipients = (batch: SentBatch) => {
+    if (batch.id === null) return;
+    const id = batch.id;
+    void showSheet(() => <RecipientsSheet api={api} id={id} total={batch.recipientCount} />, {
+      breakpoints: [0, 0.4, 0.7, 0.92],
+      initialBreakpoint: 0.7,
+    });
+  };
+
+  const _chip = (icon: string, text: string, part: string) => (
+    <span className="reports-chip" data-chip={part}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {text}
+    </span>
+  );
+
+  const _row = (b: SentBatch): ReactNode => {
+    const status = batchStatusChip(b.status);
+    return (
+      <div className="reports-card" data-row="batch">
+        <div className="reports-card__top">
+          <StatusChip label={status.label} color={status.color} className="reports-card__status" />
+          <span className="reports-card__time">{formatJalaliDateTime(b.createdAt)}</span>
+          <button
+            type="button"
+            className="reports-card__action tarva-hit"
+            aria-label="گیرنده‌ها"
+            data-action="recipients"
+            disabled={b.id === null}
+            onClick={() => _openRecipients(b)}
+          >
+            <IonIcon icon={eyeOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="reports-card__action reports-card__action--refresh tarva-hit"
+            aria-label="به‌روزرسانیِ وضعیت"
+            data-action="refresh"
+            disabled={b.id === null}
+            onClick={() => {
+              if (b.id !== null) void _refreshOne(b.id);
+            }}
+          >
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="reports-card__body">{b.body}</div>
+        <div className="reports-card__chips">
+          {_chip(peopleOutline, recipientCountLabel(b.recipientCount), 'count')}
+          {_chip(flashOutline, formatCount(b.totalCredits), 'credits')}
+          {_chip(shapesOutline, sourceLabel(b.source), 'source')}
+        </div>
+      </div>
+    );
+  };
+
+  const _body = () => {
+    if (load.state === 'loading') {
+      return (
+        <div className="reports-center">
+          <ProgressRing />
+        </div>
+      );
+    }
+    const batches = load.data ?? [];
+    if (batches.length === 0) {
+      return (
+        <IonContent className="reports-content">
+          <TarvaRefresher onRefresh={() => load.reload()} />
+          <div className="reports-empty" data-empty="batches">
+            هنوز ارسالی نداشته‌اید
+          </div>
+        </IonContent>
+      );
+    }
+    return (
+      <IonContent className="reports-content" scrollY={false}>
+        <TarvaRefresher onRefresh={() => load.reload()} />
+        <VirtualList
+          className="reports-list"
+          items={batches}
+          itemSize={CARD_HEIGHT}
+          row={(b) => _row(b)}
+          aria-label="ارسال‌ها"
+        />
+      </IonContent>
+    );
+  };
+
+  return (
+    <div
+      className="reports-screen"
+      data-screen="reports"
+      data-loading={load.state === 'loading' ? 'true' : 'false'}
+    >
+      <ScreenFrame title="گزارش ارسال">{_body()}</ScreenFrame>
+    </div>
+  );
+}

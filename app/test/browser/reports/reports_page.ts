@@ -1,0 +1,140 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { animationsDone, openApp, type Reply } from '../harness';
+
+// The app signed in on a scripted service with the reports screen opened from the home shortcut.
+// Every request to a scripted path is recorded with its query.
+
+export interface Call {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+}
+/** A reply, or one made from the request's query and the number of calls to the path so far. */
+export type Answer = Reply | ((query: URLSearchParams, n: number) => Reply | Promise<Reply>);
+
+const QUIET: Record<string, Reply> = {
+  '/wallet': { body: { sms_credit: 100, activated: true } },
+  '/stats': { body: { sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [] } },
+  '/meta': { body: { announcement: '' } },
+  '/profile': { body: { mobile: '09121234567', kyc_required: false, kyc_verified: false } },
+  '/lines': { body: { items: [] } },
+  '/contacts': { body: { items: [] } },
+  '/contacts/groups': { body: { items: [] } },
+  '/templates': { body: { items: [] } },
+  '/inbox': { body: { items: [] } },
+};
+
+export interface Opened {
+  page: Page;
+  context: BrowserContext;
+  calls: Call[];
+  callsTo: (path: string | RegExp) => Call[];
+  close: () => Promise<void>;
+}
+
+/** The signed-in shell over these answers (on top of quiet defaults for the other tabs). */
+export async function openScripted(browser: Browser, answers: Record<string, Answer>): Promise<Opened> {
+  const calls: Call[] = [];
+  const all: Record<string, Answer> = { ...QUIET, ...answers };
+  const routes = Object.fromEntries(
+    Object.entries(all).map(([path, a]) => [
+      path,
+      async (route: { request: () => { method: () => string; url: () => string } }) => {
+        const req = route.request();
+        const url = new URL(req.url());
+        calls.push({ method: req.method(), path: url.pathname, query: url.searchParams });
+        const n = calls.filter((c) => c.path === url.pathname).length;
+        return typeof a === 'function' ? a(url.searchParams, n) : a;
+      },
+    ]),
+  );
+  const { page, context } = await openApp(browser, {
+    prefs: { token: 'reports-test', activated: 'true' },
+    routes,
+  });
+  await page.locator('[data-screen="main-shell"]').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const callsTo = (path: string | RegExp) =>
+    calls.filter((c) => (typeof path === 'string' ? c.path === path : path.test(c.path)));
+  return { page, context, calls, callsTo, close: () => context.close() };
+}
+
+/** Opens the reports screen from the home shortcut and waits for its first load to end. */
+export async function openReports(browser: Browser, answers: Record<string, Answer>): Promise<Opened> {
+  const o = await openScripted(browser, answers);
+  await o.page.locator('[data-screen="home"] .home-tile', { hasText: 'گزارش ارسال' }).click();
+  await loaded(o.page);
+  await animationsDone(o.page);
+  return o;
+}
+
+export const reports = (page: Page) => page.locator('[data-screen="reports"]');
+export const cards = (page: Page) => reports(page).locator('[data-row="batch"]');
+export const sheet = (page: Page) => page.locator('ion-modal.tarva-sheet [data-sheet="recipients"]');
+export const progress = (page: Page) => sheet(page).locator('[data-progress]');
+
+export async function loaded(page: Page): Promise<void> {
+  await page.locator('[data-screen="reports"][data-loading="false"]').waitFor();
+}
+
+/** The text of the next message bar: bars already read are marked and skipped. */
+export async function messageBar(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => {
+    el.setAttribute('data-read', '');
+    return String((el as HTMLElement & { message?: unknown }).message ?? '');
+  });
+}
+
+/** Opens the recipients sheet of the card and waits until it is presented. */
+export async function openSheet(page: Page, card = 0): Promise<void> {
+  await cards(page).nth(card).locator('[data-action="recipients"]').click();
+  await page.locator('ion-modal.tarva-sheet[data-presented]').waitFor({ state: 'attached' });
+  await animationsDone(page);
+}
+
+/** Scrolls the sheet's list to its end, where the footer comes into view. */
+export async function scrollSheetToEnd(page: Page): Promise<void> {
+  await sheet(page)
+    .locator('.recipients-list')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Lets the page draw a few frames, for checking that something did not happen. */
+export async function frames(page: Page, n = 10): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** Pulls the list down far enough to refresh. */
+export async function pull(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 30);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 30 + i * 30);
+  await page.mouse.up();
+}
+
+/** Pages of 50 over `total` recipients with ids 1..total; the cursor is a page's last id. */
+export function recipientsOf(
+  total: number,
+  status = (id: number) => (id % 3 === 0 ? 'undelivered' : 'delivered'),
+) {
+  return (query: URLSearchParams): Reply => {
+    const after = Number(query.get('after'));
+    const items = [];
+    for (let id = after + 1; id <= Math.min(total, after + 50); id++)
+      items.push({ id, mobile: '0912' + String(id).padStart(7, '0'), status: status(id) });
+    const last = after + items.length;
+    return { body: { items, next_after: last < total ? last : null } };
+  };
+}
