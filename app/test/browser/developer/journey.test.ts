@@ -76,7 +76,7 @@ describe('API keys against the reference service', () => {
         headers: { Authorization: 'Bearer ' + adminToken },
       });
       const { items } = (await r.json()) as { items: Record<string, unknown>[] };
-      expect(items[0]).toMatchObject({
+      expect(items.find((b) => b.id === sent.body.batch_id)).toMatchObject({
         id: sent.body.batch_id,
         body: 'کدِ ورودِ شما: 4321',
         recipient_count: 1,
