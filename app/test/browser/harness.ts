@@ -62,6 +62,8 @@ export interface OpenOptions {
   realSplash?: boolean;
   /** Install the test clock on a page with no splash (the app's own page always has it unless realSplash). */
   clock?: boolean;
+  /** Keep the splash on screen, with the test clock paused, until the test moves the clock on. */
+  holdSplash?: boolean;
 }
 
 declare global {
@@ -83,8 +85,8 @@ export async function openApp(
     hasTouch: true,
   });
   const path = options.path ?? '/';
-  const skipSplash = path === '/' && !options.realSplash;
-  if (skipSplash || options.clock) await context.clock.install();
+  const skipSplash = path === '/' && !options.realSplash && !options.holdSplash;
+  if (skipSplash || options.clock || options.holdSplash) await context.clock.install();
   if (skipSplash) {
     // The test clock (time still flows on its own) lets the splash's wait be jumped and nothing else.
     // Installed after the clock, so it sees the clock's timers: notes the first long wait, the splash's.
@@ -120,6 +122,8 @@ export async function openApp(
   if (options.init) await context.addInitScript(options.init);
   for (const [route, respond] of Object.entries(options.routes ?? {})) await script(context, route, respond);
   const page = await context.newPage();
+  // Paused before the app starts, so no timer of the app runs until the test says so.
+  if (options.holdSplash) await page.clock.pauseAt(new Date(Date.now() + 1000));
   await page.goto(TEST_ORIGIN + path);
   if (skipSplash) {
     const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });

@@ -11,7 +11,17 @@ const screenOf = (page: Page) =>
 describe.concurrent('start-up routing', () => {
   it('shows the splash for about 1.3 s, then sign-in on a fresh install', async () => {
     const { page, context } = await openApp(browser(), { realSplash: true });
+    await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
     const started = Date.now();
+    await page.locator('[data-screen="onboarding"]').waitFor({ state: 'attached' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+    // The splash was replaced, not kept below.
+    await expect(page.locator('[data-screen="splash"]').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('draws the splash in the app font, then moves on when its wait is over', async () => {
+    const { page, context } = await openApp(browser(), { holdSplash: true });
     await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
     await page.evaluate(() => document.fonts.ready);
     await page
@@ -22,10 +32,9 @@ describe.concurrent('start-up routing', () => {
       .getByText('سامانه‌ی مدیریت پیامک', { exact: true })
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Vazirmatn');
+    await page.clock.resume();
+    await page.clock.fastForward(1300);
     await page.locator('[data-screen="onboarding"]').waitFor({ state: 'attached' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
-    // The splash was replaced, not kept below.
-    await expect(page.locator('[data-screen="splash"]').count()).resolves.toBe(0);
     await context.close();
   });
 
