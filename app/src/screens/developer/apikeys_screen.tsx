@@ -167,7 +167,9 @@ export function ApiKeysScreen() {
   );
 
   const _body = () => {
-    if (load.state === 'loading' || !load.data) {
+    // A load that failed outright shows the empty list, like a refused one.
+    const list = load.data ?? [];
+    if (load.state === 'loading') {
       return (
         <div className="dev-center">
           <ProgressRing />
@@ -205,12 +207,12 @@ export function ApiKeysScreen() {
             <span className="dev-link__text">راهنمای کامل + نمونه‌کد (PHP/Python/JS)</span>
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
-          {load.data.length === 0 ? (
+          {list.length === 0 ? (
             <div className="dev-empty dev-empty--keys" data-empty="keys">
               هنوز کلیدی نساخته‌ای. با + بالا بساز.
             </div>
           ) : (
-            load.data.map(_keyCard)
+            list.map(_keyCard)
           )}
         </div>
       </IonContent>

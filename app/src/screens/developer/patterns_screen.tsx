@@ -102,7 +102,9 @@ export function PatternsScreen() {
   };
 
   const _body = () => {
-    if (load.state === 'loading' || !load.data) {
+    // A load that failed outright shows the empty list, like a refused one.
+    const list = load.data ?? [];
+    if (load.state === 'loading') {
       return (
         <div className="dev-center">
           <ProgressRing />
@@ -115,12 +117,12 @@ export function PatternsScreen() {
           <SectionCard title="الگو چیست؟">
             <p className="dev-intro">{PATTERN_INTRO}</p>
           </SectionCard>
-          {load.data.length === 0 ? (
+          {list.length === 0 ? (
             <div className="dev-empty" data-empty="patterns">
               هنوز الگویی نداری. با + بالا بساز.
             </div>
           ) : (
-            load.data.map(_card)
+            list.map(_card)
           )}
         </div>
       </IonContent>
