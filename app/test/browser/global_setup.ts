@@ -13,6 +13,11 @@ declare module 'vitest' {
     /** A bearer token of the seeded administrator, so tests need not spend its one-code-a-minute limit. */
     adminToken: string;
     adminMobile: string;
+    /**
+     * An activated customer with 1000 credits that one journey alone sends from, so its credit figures are
+     * exact while other files send from the administrator's account.
+     */
+    senderToken: string;
   }
 }
 
@@ -42,6 +47,12 @@ export async function setup(project: TestProject): Promise<void> {
   service.store.insertToken(hashToken(token), admin.id);
   project.provide('adminToken', token);
   project.provide('adminMobile', config.adminMobile);
+
+  const sender = service.store.insertUser({ mobile: '09129990001', isAdmin: false, activated: true });
+  service.store.moveCredit({ userId: sender.id, qty: 1000, type: 'adjust', note: 'test journey' });
+  const senderToken = randomBytes(32).toString('base64url');
+  service.store.insertToken(hashToken(senderToken), sender.id);
+  project.provide('senderToken', senderToken);
 }
 
 export async function teardown(): Promise<void> {

@@ -50,9 +50,9 @@ async function pullToRefresh(page: Page) {
 
 describe('sending against the reference service', () => {
   it('sends to one number and to a pasted list, the home credit dropping by the estimates, then schedules one', async () => {
-    // A token minted for the seeded administrator: its one code a minute is left to the sign-in journey.
-    const token = inject('adminToken');
-    const { page, context } = await openApp(browser(), { prefs: { token, activated: 'true', is_admin: 'true' } });
+    // An account of its own, so that other files' sends cannot move the credit figures it checks.
+    const token = inject('senderToken');
+    const { page, context } = await openApp(browser(), { prefs: { token, activated: 'true' } });
     await page.locator('[data-screen="main-shell"]').waitFor();
     const before = await homeCredit(page);
     expect(before).toBeGreaterThan(10);
