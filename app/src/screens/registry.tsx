@@ -70,7 +70,7 @@ const LOADERS: { [K in ScreenName]: Loader<K> | null } = {
   templates: withIonic(() => import('./settings/templates_screen').then((m) => m.TemplatesScreen)),
   blacklist: withIonic(() => import('./settings/blacklist_screen').then((m) => m.BlacklistScreen)),
   autoReply: withIonic(() => import('./settings/autoreply_screen').then((m) => m.AutoReplyScreen)),
-  admin: null,
+  admin: withIonic(() => import('./admin/admin_screen').then((m) => m.AdminScreen)),
 };
 
 type PropsArg<K extends ScreenName> =

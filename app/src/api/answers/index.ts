@@ -11,3 +11,4 @@ export * from './account';
 export * from './developer';
 export * from './reports';
 export * from './inbox';
+export * from './admin';
