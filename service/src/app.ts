@@ -15,6 +15,8 @@ import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
 import adminTicketsRoutes from './routes/admin_tickets';
+import adminUsersRoutes from './routes/admin_users';
+import adminWalletRoutes from './routes/admin_wallet';
 import apiKeysRoutes from './routes/apikeys';
 import authRoutes from './routes/auth';
 import autoReplyRoutes from './routes/autoreply';
@@ -118,6 +120,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     await api.register(async (scope) => {
       adminScope(scope);
       await scope.register(adminRoutes, { prefix: '/admin' });
+      await scope.register(adminWalletRoutes, { prefix: '/admin' });
+      await scope.register(adminUsersRoutes, { prefix: '/admin/users' });
       await scope.register(adminTicketsRoutes, { prefix: '/admin/tickets' });
     });
   });

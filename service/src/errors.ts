@@ -44,7 +44,7 @@ export const TEXT = {
   wrongCode: 'کد واردشده درست نیست',
 
   // settings
-  unknownSetting: 'کلیدِ تنظیمات ناشناخته است',
+  badSettingKey: 'کلیدِ تنظیمات معتبر نیست؛ با حرفِ انگلیسی شروع کن و فقط حرفِ انگلیسی، رقم، _ . - به کار ببر',
   switchValue: 'مقدارِ این تنظیم باید ۰ یا ۱ باشد',
   numberValue: 'مقدارِ این تنظیم باید عددِ صحیحِ نامنفی باشد',
 
@@ -155,4 +155,15 @@ export const TEXT = {
     `پارامترِ ${toFaDigits(i)} باید حداکثر ${toFaDigits(max)} نویسه باشد`,
   apiNoBatchId: 'شناسه‌ی ارسال (batch_id) را بفرست',
   apiNoLine: 'خطی برای ارسال در دسترس نیست',
+
+  // administration
+  paymentNotFound: 'درخواستِ شارژ پیدا نشد',
+  paymentSettled: 'این درخواستِ شارژ قبلاً بررسی شده است',
+  payoutNotFound: 'درخواستِ برداشت پیدا نشد',
+  payoutSettled: 'این درخواستِ برداشت قبلاً بررسی شده است',
+  patternSettled: 'این الگو قبلاً بررسی شده است',
+  userNotFound: 'کاربر پیدا نشد',
+  badBlockReason: 'دلیلِ مسدودسازی معتبر نیست؛ یکی از فیشینگ، تخلف، کلاه‌برداری یا سایر را انتخاب کن',
+  blockSelf: 'حسابِ خودت را نمی‌توانی مسدود کنی',
+  kycNotFound: 'اطلاعاتِ احرازِ هویتِ این کاربر پیدا نشد',
 } as const;

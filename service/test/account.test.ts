@@ -70,7 +70,7 @@ describe('administrator routes', () => {
   });
 
   it.each([
-    ['unknown key', 'no_such_key', '1'],
+    ['malformed key', 'no such key', '1'],
     ['switch not 0/1', 'app_enabled', 'yes'],
     ['price not an integer', 'price_per_sms', '12.5'],
     ['negative minimum', 'min_withdraw', '-1'],
@@ -247,10 +247,12 @@ describe('settings table', () => {
     expect(app.store.allSettings().find((s) => s.key === key)?.value).toBe(stored);
   });
 
-  it('knows no inherited names as keys', async () => {
+  it('knows no inherited names as keys: one is kept as a plain text setting', async () => {
     expect(settingDef('constructor')).toBeUndefined();
     const app = await newApp();
     const admin = await signIn(app, ADMIN);
-    expect((await post(app, '/admin/settings', { key: 'toString', value: 'x' }, admin)).status).toBe(400);
+    const res = await post(app, '/admin/settings', { key: 'toString', value: ' x ' }, admin);
+    expect(res).toEqual({ status: 200, body: { key: 'toString', value: ' x ' } });
+    expect(settingDef('toString')).toBeUndefined();
   });
 });

@@ -25,8 +25,29 @@ const COLUMNS =
 
 const toRecord = (r: KycRecordRow): KycRecord => ({ ...r, alive: r.alive === null ? null : flag(r.alive) });
 
+/** A verified person as the administrators' list shows it, without the image. */
+export interface VerifiedKyc {
+  user_id: number;
+  mobile: string;
+  name: string | null;
+  national_code: string;
+  birthdate: string;
+  verified_at: string | null;
+}
+
 export function kycArea(sql: Sql) {
   return {
+    /** Verified records, latest verified first, with the account's number. */
+    verifiedKycRecords(): VerifiedKyc[] {
+      return sql
+        .q<VerifiedKyc>(
+          `SELECT k.user_id, u.mobile, k.name, k.national_code, k.birthdate, k.verified_at
+             FROM kyc_records k JOIN users u ON u.id = k.user_id
+            WHERE k.status = 'verified' ORDER BY k.verified_at DESC, k.user_id DESC`,
+        )
+        .all();
+    },
+
     kycRecord(userId: number): KycRecord | undefined {
       const r = sql.q<KycRecordRow>(`SELECT ${COLUMNS} FROM kyc_records WHERE user_id = ?`).get(userId);
       return r && toRecord(r);

@@ -114,6 +114,12 @@ export function patternsArea(sql: Sql) {
       return sql.q('DELETE FROM patterns WHERE id = ? AND user_id = ?').run(p.id, p.userId).changes > 0;
     },
 
+    /** Any pattern by id, whoever owns it; for the administrators. */
+    patternById(id: number): Pattern | undefined {
+      const r = sql.q<PatternRecord>(`SELECT ${COLUMNS} FROM patterns p WHERE p.id = ?`).get(id);
+      return r && toPattern(r);
+    },
+
     /** Patterns waiting for review, oldest first, with the owner's number. */
     pendingPatterns(): PendingPattern[] {
       return sql

@@ -152,6 +152,28 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
         .all(b.userId, b.limit);
     },
 
+    /** Every account's batches, newest first, at most `limit`, with the sender's number. */
+    recentBatches(limit: number): (Batch & { mobile: string })[] {
+      const columns = BATCH_COLUMNS.split(', ')
+        .map((c) => `b.${c}`)
+        .join(', ');
+      return sql
+        .q<Batch & { mobile: string }>(
+          `SELECT ${columns}, u.mobile FROM sms_batches b JOIN users u ON u.id = b.user_id ORDER BY b.id DESC LIMIT ?`,
+        )
+        .all(limit);
+    },
+
+    /** Messages handed to the gateway in [from, to) by every account. */
+    sentBetweenAll(s: { from: string; to: string }): number {
+      return sql
+        .q<number>(
+          "SELECT COALESCE(SUM(recipient_count), 0) FROM sms_batches WHERE status <> 'scheduled' AND sent_at >= ? AND sent_at < ?",
+        )
+        .pluck()
+        .get(s.from, s.to)!;
+    },
+
     /** The batch if it is this account's own. */
     ownBatch(b: { userId: number; batchId: number }): Batch | undefined {
       return sql

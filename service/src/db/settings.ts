@@ -89,7 +89,8 @@ export function settingsArea(sql: Sql) {
       return sql.q<{ key: string; value: string }>('SELECT key, value FROM settings ORDER BY rowid').all();
     },
 
-    setSetting(s: { key: SettingKey; value: string }): void {
+    /** Keys outside the table are kept too, as text. */
+    setSetting(s: { key: string; value: string }): void {
       sql
         .q(
           'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',

@@ -1,4 +1,5 @@
 // The one store: every data-access area over a shared connection, statement cache and transaction.
+import { adminArea } from './admin';
 import { apiKeysArea } from './apikeys';
 import { autoReplyArea } from './autoreply';
 import { blacklistArea } from './blacklist';
@@ -38,6 +39,7 @@ function areas(sql: Sql) {
     ticketsArea(sql),
     patternsArea(sql),
     apiKeysArea(sql),
+    adminArea(sql),
   ] as const;
 }
 
@@ -84,10 +86,17 @@ export type { BlacklistEntry, BlacklistReason } from './blacklist';
 export type { AutoReply } from './autoreply';
 export type { Pattern, PatternGateway, PatternStatus, PendingPattern } from './patterns';
 export type { ApiKey } from './apikeys';
-export type { Otp, User, UserStatus } from './users';
+export { BLOCK_REASONS, type BlockReason, type Otp, type User, type UserStatus } from './users';
 export type { ReferralSummary, ReferredUser } from './referral';
-export type { KycRecord, KycStatus } from './kyc';
-export type { Ticket, TicketFilter, TicketMessage, TicketSender, TicketStatus, TicketWithMobile } from './tickets';
+export type { KycRecord, KycStatus, VerifiedKyc } from './kyc';
+export type {
+  Ticket,
+  TicketFilter,
+  TicketMessage,
+  TicketSender,
+  TicketStatus,
+  TicketWithMobile,
+} from './tickets';
 export type {
   ApprovedPayment,
   Payment,

@@ -4,6 +4,10 @@ import { flag, nowIso, type Sql } from './sql';
 
 export type UserStatus = 'active' | 'blocked';
 
+/** Why an administrator blocked an account. */
+export const BLOCK_REASONS = ['phishing', 'violation', 'fraud', 'other'] as const;
+export type BlockReason = (typeof BLOCK_REASONS)[number];
+
 interface UserRecord {
   id: number;
   mobile: string;
@@ -106,6 +110,28 @@ export function usersArea(sql: Sql) {
       sql
         .q('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?')
         .run(u.firstName, u.lastName, u.userId);
+    },
+
+    /**
+     * Accounts whose number contains the text (every account when it is empty), newest first, at most
+     * `limit`. The text is matched literally: % and _ are no wildcards.
+     */
+    searchUsers(s: { q: string; limit: number }): User[] {
+      const pattern = `%${s.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return sql
+        .q<UserRecord>(
+          `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile LIKE ? ESCAPE '\\' ORDER BY u.id DESC LIMIT ?`,
+        )
+        .all(pattern, s.limit)
+        .map(toUser);
+    },
+
+    /** Blocks with a reason, or unblocks with null; the account's tokens stay and work again once unblocked. */
+    setUserBlock(b: { userId: number; reason: BlockReason | null }): User | undefined {
+      sql
+        .q('UPDATE users SET status = ?, block_reason = ? WHERE id = ?')
+        .run(b.reason === null ? 'active' : 'blocked', b.reason, b.userId);
+      return area.userById(b.userId);
     },
 
     // ---- one-time codes

@@ -158,6 +158,10 @@ export function walletArea(
         .get(p.userId, p.quantity, p.pricePerSms, amount, p.receiptRef, p.note, nowIso())!;
     },
 
+    paymentById(id: number): Payment | undefined {
+      return sql.q<Payment>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`).get(id);
+    },
+
     /** Pending top-ups, oldest first, with the buyer's number. */
     pendingPayments(): (Payment & { mobile: string })[] {
       return sql
@@ -247,6 +251,10 @@ export function walletArea(
         if (e instanceof CommissionShort) return null;
         throw e;
       }
+    },
+
+    payoutById(id: number): Payout | undefined {
+      return sql.q<Payout>(`SELECT ${PAYOUT_COLUMNS} FROM payouts WHERE id = ?`).get(id);
     },
 
     /** Pending withdrawals, oldest first, with the requester's number. */

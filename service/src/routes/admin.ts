@@ -1,6 +1,27 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cleanSettingValue, settingDef } from '../db/store';
 import { fail, TEXT } from '../errors';
+import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { tehranToday } from '../time';
+import { PatternItem, patternItem } from './patterns';
+
+/** The newest batches the administrators' list shows. */
+export const ADMIN_BATCH_LIMIT = 200;
+
+const stats = {
+  response: {
+    200: Type.Object({
+      users: Type.Integer(),
+      users_active: Type.Integer(),
+      /** Messages handed to the gateway today (Iran's calendar day), by every account. */
+      sms_today: Type.Integer(),
+      pending_payments: Type.Integer(),
+      pending_payouts: Type.Integer(),
+      pending_patterns: Type.Integer(),
+      open_tickets: Type.Integer(),
+    }),
+  },
+};
 
 const getSettings = {
   response: { 200: Type.Object({ settings: Type.Record(Type.String(), Type.String()) }) },
@@ -13,21 +34,131 @@ const KeyValue = Type.Object({
 
 const setSetting = { body: KeyValue, response: { 200: KeyValue } };
 
+/** Keys outside the known table: a plain name, so it reads as a label and never as anything else. */
+const SETTING_KEY = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+
+const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending')) });
+
+const patterns = {
+  querystring: pendingOnly,
+  response: { 200: ItemsOf(Type.Object({ ...PatternItem.properties, mobile: Type.String() })) },
+};
+
+const decide = { params: IdParams, body: Type.Object({}), response: { 200: PatternItem } };
+
+const kycList = {
+  querystring: Type.Object({ status: Type.Optional(Type.Literal('verified')) }),
+  response: {
+    200: ItemsOf(
+      Type.Object({
+        user_id: Id,
+        name: Nullable(Type.String()),
+        mobile: Type.String(),
+        national_code: Type.String(),
+        birthdate: Type.String(),
+        verified_at: Nullable(Instant),
+      }),
+    ),
+  },
+};
+
+const kycDetail = {
+  params: IdParams,
+  response: {
+    200: Type.Object({
+      user_id: Id,
+      mobile: Type.String(),
+      status: Type.String(),
+      name: Nullable(Type.String()),
+      national_code: Type.String(),
+      birthdate: Type.String(),
+      father_name: Nullable(Type.String()),
+      alive: Nullable(Type.Boolean()),
+      /** The ID-card image as the registry gave it; null when there is none. */
+      image_base64: Nullable(Type.String()),
+      verified_at: Nullable(Instant),
+    }),
+  },
+};
+
+const batches = {
+  response: {
+    200: ItemsOf(
+      Type.Object({
+        id: Id,
+        user_id: Id,
+        mobile: Type.String(),
+        status: Type.String(),
+        source: Type.String(),
+        body: Type.String(),
+        recipient_count: Type.Integer(),
+        total_credits: Type.Integer(),
+        scheduled_at: Nullable(Instant),
+        sent_at: Nullable(Instant),
+        created_at: Instant,
+      }),
+    ),
+  },
+};
+
+/** Figures, settings, pattern review, identity records and batches across every account. */
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
+
+  app.get('/stats', { schema: stats }, async () => {
+    const [from, to] = tehranToday(Date.now());
+    return {
+      ...store.adminCounts(),
+      sms_today: store.sentBetweenAll({ from: new Date(from).toISOString(), to: new Date(to).toISOString() }),
+    };
+  });
 
   app.get('/settings', { schema: getSettings }, async () => ({
     settings: Object.fromEntries(store.allSettings().map((s) => [s.key, s.value])),
   }));
 
   app.post('/settings', { schema: setSetting }, async (req) => {
-    const def = settingDef(req.body.key);
-    if (!def) throw fail(400, TEXT.unknownSetting);
+    const { key } = req.body;
+    const def = settingDef(key);
+    if (!def) {
+      if (!SETTING_KEY.test(key)) throw fail(400, TEXT.badSettingKey);
+      store.setSetting({ key, value: req.body.value });
+      return { key, value: req.body.value };
+    }
     const value = cleanSettingValue(def, req.body.value);
     if (value === null) throw fail(400, def.kind === 'switch' ? TEXT.switchValue : TEXT.numberValue);
     store.setSetting({ key: def.key, value });
     return { key: def.key, value };
   });
+
+  app.get('/patterns', { schema: patterns }, async () => ({
+    items: store.pendingPatterns().map((p) => ({ ...patternItem(p), mobile: p.mobile })),
+  }));
+
+  const decidePattern = (id: number, status: 'active' | 'rejected') => {
+    if (!store.patternById(id)) throw fail(404, TEXT.patternNotFound);
+    if (!store.decidePattern({ id, status })) throw fail(409, TEXT.patternSettled);
+    return patternItem(store.patternById(id)!);
+  };
+
+  app.post('/patterns/:id/approve', { schema: decide }, async (req) =>
+    decidePattern(req.params.id, 'active'),
+  );
+  app.post('/patterns/:id/reject', { schema: decide }, async (req) =>
+    decidePattern(req.params.id, 'rejected'),
+  );
+
+  app.get('/kyc', { schema: kycList }, async () => ({ items: store.verifiedKycRecords() }));
+
+  // By the account's id: the list's rows carry "user_id".
+  app.get('/kyc/:id', { schema: kycDetail }, async (req) => {
+    const record = store.kycRecord(req.params.id);
+    const user = store.userById(req.params.id);
+    if (!record || !user) throw fail(404, TEXT.kycNotFound);
+    return { ...record, mobile: user.mobile };
+  });
+
+  app.get('/batches', { schema: batches }, async () => ({ items: store.recentBatches(ADMIN_BATCH_LIMIT) }));
 };
 
 export default adminRoutes;

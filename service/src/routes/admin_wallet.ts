@@ -1,0 +1,112 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Payment, Payout } from '../db/store';
+import { fail, TEXT } from '../errors';
+import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+
+const PaymentItem = Type.Object({
+  id: Id,
+  user_id: Id,
+  quantity: Type.Integer(),
+  price_per_sms: Type.Integer(),
+  amount: Type.Integer(),
+  receipt_ref: Nullable(Type.String()),
+  note: Nullable(Type.String()),
+  status: Type.String(),
+  created_at: Instant,
+  settled_at: Nullable(Instant),
+});
+
+const PayoutItem = Type.Object({
+  id: Id,
+  user_id: Id,
+  amount: Type.Integer(),
+  sheba: Type.String(),
+  status: Type.String(),
+  bank_ref: Nullable(Type.String()),
+  created_at: Instant,
+  settled_at: Nullable(Instant),
+});
+
+const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending')) });
+
+const payments = {
+  querystring: pendingOnly,
+  response: { 200: ItemsOf(Type.Object({ ...PaymentItem.properties, mobile: Type.String() })) },
+};
+const approvePayment = {
+  params: IdParams,
+  body: Type.Object({}),
+  response: {
+    200: Type.Object({
+      ...PaymentItem.properties,
+      /** The buyer's credit after the top-up. */
+      sms_credit: Type.Integer(),
+      referrer_id: Nullable(Id),
+      /** Rial paid to the referrer for this purchase (0 when none). */
+      commission: Type.Integer(),
+    }),
+  },
+};
+const rejectPayment = { params: IdParams, body: Type.Object({}), response: { 200: PaymentItem } };
+
+const payouts = {
+  querystring: pendingOnly,
+  response: { 200: ItemsOf(Type.Object({ ...PayoutItem.properties, mobile: Type.String() })) },
+};
+const payoutPaid = {
+  params: IdParams,
+  body: Type.Object({ bank_ref: Type.Optional(Nullable(Type.String({ maxLength: 100 }))) }),
+  response: { 200: PayoutItem },
+};
+const payoutReject = {
+  params: IdParams,
+  body: Type.Object({}),
+  response: {
+    200: Type.Object({ ...PayoutItem.properties, commission_balance: Type.Integer() }),
+  },
+};
+
+/** Settling the money requests: top-ups credited or refused, withdrawals paid or returned. */
+const adminWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store } = app;
+
+  // The store settles only pending requests; this tells an unknown one from one settled already.
+  const refused = (found: Payment | Payout | undefined, notFound: string, settled: string) =>
+    found ? fail(409, settled) : fail(404, notFound);
+
+  app.get('/payments', { schema: payments }, async () => ({ items: store.pendingPayments() }));
+
+  app.post('/payments/:id/approve', { schema: approvePayment }, async (req) => {
+    const done = store.approvePayment(req.params.id);
+    if (!done) throw refused(store.paymentById(req.params.id), TEXT.paymentNotFound, TEXT.paymentSettled);
+    return {
+      ...done.payment,
+      sms_credit: done.smsCredit,
+      referrer_id: done.referrerId,
+      commission: done.commission,
+    };
+  });
+
+  app.post('/payments/:id/reject', { schema: rejectPayment }, async (req) => {
+    const done = store.rejectPayment(req.params.id);
+    if (!done) throw refused(store.paymentById(req.params.id), TEXT.paymentNotFound, TEXT.paymentSettled);
+    return done;
+  });
+
+  app.get('/payouts', { schema: payouts }, async () => ({ items: store.pendingPayouts() }));
+
+  app.post('/payouts/:id/paid', { schema: payoutPaid }, async (req) => {
+    const bankRef = req.body.bank_ref?.trim() || null;
+    const done = store.markPayoutPaid({ id: req.params.id, bankRef });
+    if (!done) throw refused(store.payoutById(req.params.id), TEXT.payoutNotFound, TEXT.payoutSettled);
+    return done;
+  });
+
+  app.post('/payouts/:id/reject', { schema: payoutReject }, async (req) => {
+    const done = store.rejectPayout(req.params.id);
+    if (!done) throw refused(store.payoutById(req.params.id), TEXT.payoutNotFound, TEXT.payoutSettled);
+    return { ...done.payout, commission_balance: done.commissionBalance };
+  });
+};
+
+export default adminWalletRoutes;
