@@ -156,6 +156,20 @@ describe('administrator routes', () => {
   });
 });
 
+describe('list filters', () => {
+  it.each([
+    '/admin/payments?status=approved',
+    '/admin/payouts?status=paid',
+    '/admin/patterns?status=active',
+    '/admin/kyc?status=failed',
+  ])('%s is refused rather than answered with the pending list', async (url) => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const res = await get(app, url, admin);
+    expect(res).toEqual({ status: 400, body: { detail: 'ورودی‌های درخواست معتبر نیستند' } });
+  });
+});
+
 describe('stats', () => {
   it('count accounts, today’s messages and what waits for review, and follow each settlement', async () => {
     const w = await world();
