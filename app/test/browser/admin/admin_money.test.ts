@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useBrowser } from '../harness';
 import { color, gate, messageText, type Answer } from '../account/account_page';
-import { CORAL, GOLD, MINT, openAdmin, openSection, tab, tabLoaded } from './admin_page';
+import type { Locator } from 'playwright-core';
+import { CORAL, GOLD, MINT, openAdmin, openSection, tab } from './admin_page';
 
 const browser = useBrowser();
 
@@ -27,7 +28,7 @@ const PAYOUTS = {
   ],
 };
 
-const rows = (t: Awaited<ReturnType<typeof tabLoaded>>) => t.locator('.adm-card');
+const rows = (t: Locator) => t.locator('.adm-card');
 
 describe('the payments tab', () => {
   it('shows each pending top-up, absent values as 0 and no tracking line without a reference', async () => {
