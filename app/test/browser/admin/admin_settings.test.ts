@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot, useBrowser } from '../harness';
+import { color, messageText, type Body } from '../account/account_page';
+import { GOLD, openAdmin, openSection } from './admin_page';
+
+const browser = useBrowser();
+
+// An unlabelled key first, labelled keys after it, values of every kind.
+const SETTINGS = {
+  settings: {
+    zeta_custom: 'abc',
+    price_per_sms: 1200,
+    app_enabled: ' 1',
+    require_kyc: 'yes',
+    announcement: 'سلام\nبه نیلاوا خوش آمدید',
+    beta_flag: null,
+    registration_open: '0',
+  },
+};
+
+describe('the settings tab', () => {
+  it('shows the labelled keys first in arrival order, then the others named by their key', async () => {
+    const { page, close } = await openAdmin(browser(), { '/admin/settings': { body: SETTINGS } });
+    const t = await openSection(page, 'settings');
+    const cards = t.locator('[data-setting]');
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-setting')))).toEqual([
+      'price_per_sms',
+      'app_enabled',
+      'require_kyc',
+      'announcement',
+      'registration_open',
+      'zeta_custom',
+      'beta_flag',
+    ]);
+    expect(await cards.locator('.adm-setting__label').allInnerTexts()).toEqual([
+      'قیمتِ هر پیامک (ریال)',
+      'سرویس فعال باشد',
+      'احراز هویت اجباری باشد',
+      'اطلاعیه',
+      'ثبت‌نامِ کاربرِ جدید باز باشد',
+      'zeta_custom',
+      'beta_flag',
+    ]);
+    expect(await color(cards.first().locator('.adm-setting__label'))).toBe(GOLD);
+    const field = (key: string) => t.locator(`[data-setting="${key}"] .adm-setting__field`);
+    expect(await field('price_per_sms').inputValue()).toBe('1200');
+    expect(await field('beta_flag').inputValue()).toBe('');
+    expect(await field('announcement').inputValue()).toBe('سلام\nبه نیلاوا خوش آمدید');
+    expect(await field('announcement').evaluate((el) => [el.tagName, el.getAttribute('dir')])).toEqual([
+      'TEXTAREA',
+      'rtl',
+    ]);
+    expect(await field('zeta_custom').evaluate((el) => [el.tagName, el.getAttribute('dir')])).toEqual([
+      'INPUT',
+      'ltr',
+    ]);
+    // On exactly when the trimmed text is "1".
+    const sw = (key: string) => t.locator(`[data-setting="${key}"] [role="switch"]`);
+    expect(await sw('app_enabled').getAttribute('aria-checked')).toBe('true');
+    expect(await sw('require_kyc').getAttribute('aria-checked')).toBe('false');
+    expect(await sw('registration_open').getAttribute('aria-checked')).toBe('false');
+    await screenshot(page, 'admin-settings');
+    await close();
+  });
+
+  it('saves a switch at once as "1" or "0" and a text card only on its button, untrimmed', async () => {
+    const saved: Body[] = [];
+    const { page, callsTo, close } = await openAdmin(browser(), {
+      '/admin/settings': (body) => {
+        if (body) {
+          saved.push(body);
+          return body.key === 'zeta_custom'
+            ? { status: 400, body: { detail: 'مقدار نامعتبر است' } }
+            : { body: { ok: true } };
+        }
+        return { body: SETTINGS };
+      },
+    });
+    const t = await openSection(page, 'settings');
+    const sw = (key: string) => t.locator(`[data-setting="${key}"] [role="switch"]`);
+    await sw('require_kyc').click();
+    expect(await messageText(page)).toBe('ذخیره شد ✅');
+    expect(await sw('require_kyc').getAttribute('aria-checked')).toBe('true');
+    await sw('app_enabled').click();
+    await expect.poll(() => saved.length).toBe(2);
+    expect(await sw('app_enabled').getAttribute('aria-checked')).toBe('false');
+
+    const card = (key: string) => t.locator(`[data-setting="${key}"]`);
+    await card('price_per_sms').locator('.adm-setting__field').fill('  1500 ');
+    expect(saved).toHaveLength(2);
+    await card('price_per_sms').getByRole('button', { name: 'ذخیره' }).click();
+    await expect.poll(() => saved.length).toBe(3);
+    await card('announcement').locator('.adm-setting__field').fill('');
+    await card('announcement').getByRole('button', { name: 'ذخیره' }).click();
+    await expect.poll(() => saved.length).toBe(4);
+    // A refused save keeps what was typed and shows the reason; nothing is reloaded.
+    await card('zeta_custom').locator('.adm-setting__field').fill('bad');
+    await card('zeta_custom').getByRole('button', { name: 'ذخیره' }).click();
+    await expect.poll(() => saved.length).toBe(5);
+    await page
+      .locator('ion-toast.tarva-message', { hasText: 'مقدار نامعتبر است' })
+      .waitFor({ state: 'attached' });
+    expect(await messageText(page)).toBe('مقدار نامعتبر است');
+    expect(await card('zeta_custom').locator('.adm-setting__field').inputValue()).toBe('bad');
+    expect(saved).toEqual([
+      { key: 'require_kyc', value: '1' },
+      { key: 'app_enabled', value: '0' },
+      { key: 'price_per_sms', value: '  1500 ' },
+      { key: 'announcement', value: '' },
+      { key: 'zeta_custom', value: 'bad' },
+    ]);
+    expect(callsTo('/admin/settings').filter((c) => c.method === 'GET')).toHaveLength(1);
+    await close();
+  });
+
+  it('shows no cards and no message when the load fails', async () => {
+    const { page, close } = await openAdmin(browser(), { '/admin/settings': { status: 500, body: {} } });
+    const t = await openSection(page, 'settings');
+    expect(await t.locator('[data-setting]').count()).toBe(0);
+    expect(await page.locator('ion-toast.tarva-message').count()).toBe(0);
+    await close();
+  });
+});
