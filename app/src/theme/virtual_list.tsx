@@ -77,6 +77,7 @@ export function VirtualList<T>({
       return (
         <FooterProbe
           key="tarva-list-footer"
+          scroller={scrollRef}
           onShown={onFooterShown}
           when={footerKey === undefined ? items.length : footerKey}
         >
@@ -174,21 +175,58 @@ function NestedList<T>({
 
 /** Tells the owner, after the frame is drawn, that the footer is in the document. */
 function FooterProbe({
+  scroller,
   onShown,
   when,
   children,
 }: {
+  /** The outer scroller, when the list has one; else the list scrolls itself. */
+  scroller?: RefObject<HTMLElement | null>;
   onShown?: () => void;
   when: unknown;
   children: ReactNode;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
   const latest = useRef(onShown);
   useEffect(() => {
     latest.current = onShown;
   });
+  // Asked of the layout, not of what the list chose to draw: a footer drawn ahead of time (before the
+  // list knows its height, or in its overscan) is not in view. The margin matches the list's buffer.
   useEffect(() => {
-    const id = requestAnimationFrame(() => latest.current?.());
-    return () => cancelAnimationFrame(id);
+    const node = box.current;
+    if (!node) return;
+    const root = scroller?.current ?? node.closest('.tarva-list');
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) latest.current?.();
+      },
+      { root, rootMargin: '200px 0px' },
+    );
+    observer.current = io;
+    io.observe(node);
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
+  }, [scroller]);
+  // Observing anew reports the footer's place in the new layout, so paging goes on while it stays in view.
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const node = box.current;
+    const io = observer.current;
+    if (!node || !io) return;
+    io.unobserve(node);
+    io.observe(node);
   }, [when]);
-  return <div className="tarva-list__footer">{children}</div>;
+  return (
+    <div ref={box} className="tarva-list__footer">
+      {children}
+    </div>
+  );
 }
