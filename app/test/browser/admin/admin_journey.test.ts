@@ -1,0 +1,102 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { toFaDigits } from '@tarva/sms-rules';
+import {
+  freshMobile,
+  openApp,
+  pressBack,
+  screenshot,
+  serviceSignIn,
+  TEST_ORIGIN,
+  useBrowser,
+} from '../harness';
+import { messageText } from '../account/account_page';
+import { formatCount, formatRial } from '../../../src/util';
+import { card, dashboard, openSection, section, tab } from './admin_page';
+
+const browser = useBrowser();
+
+/** One service call with a bearer token; its JSON answer, which must be a success. */
+async function call(token: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(TEST_ORIGIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: 'Bearer ' + token,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(r.status, `${path}: ${await r.clone().text()}`).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** A signed-in, activated account whose referrer holds `code`. */
+async function activatedAccount(code: string) {
+  const mobile = freshMobile();
+  const { token } = await serviceSignIn(mobile);
+  const own = String((await call(token, '/referral/activate', { code })).referral_code);
+  return { mobile, token, code: own };
+}
+
+async function homeOf(token: string, mobile: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openApp(browser(), { prefs: { token, mobile, activated: 'true' } });
+  await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { page, close: () => context.close() };
+}
+
+describe('administration against the reference service', () => {
+  it("approves a customer's top-up: the credit and the referrer's commission appear on both homes", async () => {
+    const adminToken = inject('adminToken');
+    const adminCode = String((await call(adminToken, '/referral/me')).referral_code);
+    // A referrer of its own, so no other test's purchase moves the commission checked here.
+    const referrer = await activatedAccount(adminCode);
+    const customer = await activatedAccount(referrer.code);
+    const perSms = Number((await call(referrer.token, '/referral/me')).referral_per_sms);
+    expect(perSms).toBeGreaterThan(0);
+    await call(customer.token, '/wallet/topup', { quantity: 500, receipt_ref: 'RCPT-5512', note: null });
+
+    const { page, context } = await openApp(browser(), {
+      prefs: { token: adminToken, mobile: inject('adminMobile'), is_admin: 'true', activated: 'true' },
+    });
+    await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
+    await page.locator('.home-tile', { hasText: 'مدیریت' }).click();
+    await dashboard(page).waitFor();
+    // At least this request is pending.
+    await card(page, 'payments').locator('.adm-pill').waitFor();
+    const pending = Number((await call(adminToken, '/admin/stats')).pending_payments);
+    expect(pending).toBeGreaterThan(0);
+
+    const payments = await openSection(page, 'payments');
+    const row = payments.locator('.adm-card', { hasText: toFaDigits(customer.mobile) });
+    // Requests are listed oldest first; the list draws only the rows near the view.
+    for (let i = 0; i < 1000 && (await row.count()) === 0; i++) {
+      await payments.locator('.adm-list').evaluate((el) => el.scrollBy(0, el.clientHeight));
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    expect(await row.locator('[data-part="amount"]').innerText()).toContain(toFaDigits(500) + ' پیامک — ');
+    expect(await row.locator('[data-part="receipt"]').innerText()).toBe('پیگیری: RCPT-۵۵۱۲');
+    await screenshot(page, 'journey-admin-payments');
+    await row.getByRole('button', { name: 'تأیید و شارژ' }).click();
+    expect(await messageText(page)).toBe('تأیید و شارژ شد ✅');
+    await page.locator('[data-tab="payments"][data-loading="false"]').waitFor();
+    expect(
+      await tab(page, 'payments')
+        .locator('.adm-card', { hasText: toFaDigits(customer.mobile) })
+        .count(),
+    ).toBe(0);
+    await pressBack(page);
+    await section(page, 'payments').waitFor({ state: 'detached' });
+    await context.close();
+
+    const home = await homeOf(customer.token, customer.mobile);
+    expect(await home.page.locator('.home-balance__count').innerText()).toBe(formatCount(500));
+    await screenshot(home.page, 'journey-admin-customer-home');
+    await home.close();
+
+    const other = await homeOf(referrer.token, referrer.mobile);
+    expect(await other.page.locator('.home-commission__value').innerText()).toBe(formatRial(500 * perSms));
+    await screenshot(other.page, 'journey-admin-referrer-home');
+    await other.close();
+  });
+});
