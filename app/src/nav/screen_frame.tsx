@@ -1,25 +1,51 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { add, arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { FeltBackground } from '../theme';
 import { pop } from './stack';
 
+/** The app bar's "+" that opens a screen's create dialog. */
+export interface AddAction {
+  /** The button's accessible name, e.g. "کلیدِ جدید". */
+  label: string;
+  onPress: () => void;
+}
+
 /**
  * A pushed screen's frame: the app bar (with "back" when the screen was pushed) over the felt body.
- * The body is usually an IonContent so it scrolls and can hold a refresher.
+ * The body is usually an IonContent so it scrolls and can hold a refresher. With `screen`, the frame
+ * sits in the screen's own box, marked with its name and, when given, whether it is loading.
  */
 export function ScreenFrame({
   title,
   back = true,
   actions,
+  addAction,
+  screen,
+  className,
+  loading,
   children,
 }: {
   title?: ReactNode;
   back?: boolean;
   actions?: ReactNode;
+  addAction?: AddAction;
+  screen?: string;
+  className?: string;
+  loading?: boolean;
   children?: ReactNode;
 }) {
-  return (
+  const end = (actions || addAction) && (
+    <IonButtons slot="end">
+      {actions}
+      {addAction && (
+        <IonButton aria-label={addAction.label} onClick={addAction.onPress}>
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      )}
+    </IonButtons>
+  );
+  const frame = (
     <>
       {title !== undefined && (
         <IonHeader className="tarva-appbar ion-no-border">
@@ -32,11 +58,21 @@ export function ScreenFrame({
               </IonButtons>
             )}
             <IonTitle>{title}</IonTitle>
-            {actions && <IonButtons slot="end">{actions}</IonButtons>}
+            {end}
           </IonToolbar>
         </IonHeader>
       )}
       <FeltBackground>{children}</FeltBackground>
     </>
+  );
+  if (screen === undefined) return frame;
+  return (
+    <div
+      className={className}
+      data-screen={screen}
+      data-loading={loading === undefined ? undefined : loading ? 'true' : 'false'}
+    >
+      {frame}
+    </div>
   );
 }

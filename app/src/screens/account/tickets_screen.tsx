@@ -1,6 +1,5 @@
 import '../../ionic_setup';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeCreatedTicket, decodeTickets } from '../../api';
 import type { TicketSummary } from '../../api';
@@ -90,22 +89,15 @@ export function TicketsScreen() {
   };
 
   return (
-    <div
+    <ScreenFrame
+      screen="tickets"
       className="tk-screen"
-      data-screen="tickets"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="پشتیبانی"
+      addAction={{ label: 'تیکتِ جدید', onPress: () => void _create() }}
     >
-      <ScreenFrame
-        title="پشتیبانی"
-        actions={
-          <IonButton aria-label="تیکتِ جدید" onClick={() => void _create()}>
-            <IonIcon slot="icon-only" icon={add} />
-          </IonButton>
-        }
-      >
-        {_body()}
-      </ScreenFrame>
-    </div>
+      {_body()}
+    </ScreenFrame>
   );
 }
 

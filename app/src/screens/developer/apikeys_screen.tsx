@@ -1,7 +1,6 @@
 import '../../ionic_setup';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
-  add,
   bookOutline,
   chevronBack,
   extensionPuzzleOutline,
@@ -220,22 +219,15 @@ export function ApiKeysScreen() {
   };
 
   return (
-    <div
+    <ScreenFrame
+      screen="apiKeys"
       className="dev-screen"
-      data-screen="apiKeys"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="کلیدهای API"
+      addAction={{ label: 'کلیدِ جدید', onPress: () => void _create() }}
     >
-      <ScreenFrame
-        title="کلیدهای API"
-        actions={
-          <IonButton aria-label="کلیدِ جدید" onClick={() => void _create()}>
-            <IonIcon slot="icon-only" icon={add} />
-          </IonButton>
-        }
-      >
-        {_body()}
-      </ScreenFrame>
-    </div>
+      {_body()}
+    </ScreenFrame>
   );
 }
 

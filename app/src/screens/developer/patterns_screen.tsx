@@ -1,6 +1,6 @@
 import '../../ionic_setup';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { add, trashOutline } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodePatterns } from '../../api';
 import type { PatternCard } from '../../api';
@@ -130,22 +130,15 @@ export function PatternsScreen() {
   };
 
   return (
-    <div
+    <ScreenFrame
+      screen="patterns"
       className="dev-screen"
-      data-screen="patterns"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="الگوهای پیامک"
+      addAction={{ label: 'الگوی جدید', onPress: () => void _create() }}
     >
-      <ScreenFrame
-        title="الگوهای پیامک"
-        actions={
-          <IonButton aria-label="الگوی جدید" onClick={() => void _create()}>
-            <IonIcon slot="icon-only" icon={add} />
-          </IonButton>
-        }
-      >
-        {_body()}
-      </ScreenFrame>
-    </div>
+      {_body()}
+    </ScreenFrame>
   );
 }
 

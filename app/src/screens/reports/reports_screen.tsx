@@ -120,12 +120,13 @@ export function ReportsScreen() {
   };
 
   return (
-    <div
+    <ScreenFrame
+      screen="reports"
       className="reports-screen"
-      data-screen="reports"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="گزارش ارسال"
     >
-      <ScreenFrame title="گزارش ارسال">{_body()}</ScreenFrame>
-    </div>
+      {_body()}
+    </ScreenFrame>
   );
 }

@@ -58,38 +58,37 @@ export function AutoReplyScreen() {
 
   const items = load.data ?? [];
   return (
-    <div
+    <ScreenFrame
+      screen="autoReply"
       className="set-screen"
-      data-screen="autoReply"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="پاسخِ خودکار"
     >
-      <ScreenFrame title="پاسخِ خودکار">
-        <div className="set-body">
-          {load.state === 'loading' || !load.data ? (
-            <div className="set-center">
-              <ProgressRing />
-            </div>
-          ) : (
-            <>
-              <p className="set-note">{NOTE}</p>
-              {items.length === 0 ? (
-                <div className="set-center">قانونی نیست. با + اضافه کنید.</div>
-              ) : (
-                <VirtualList
-                  className="set-vlist"
-                  items={items}
-                  row={_row}
-                  keyOf={(r, i) => r.id ?? `i${i}`}
-                  footer={<div className="set-vfoot" />}
-                  itemSize={96}
-                />
-              )}
-            </>
-          )}
-          <AddButton label="پاسخِ خودکارِ جدید" onPressed={_add} />
-        </div>
-      </ScreenFrame>
-    </div>
+      <div className="set-body">
+        {load.state === 'loading' || !load.data ? (
+          <div className="set-center">
+            <ProgressRing />
+          </div>
+        ) : (
+          <>
+            <p className="set-note">{NOTE}</p>
+            {items.length === 0 ? (
+              <div className="set-center">قانونی نیست. با + اضافه کنید.</div>
+            ) : (
+              <VirtualList
+                className="set-vlist"
+                items={items}
+                row={_row}
+                keyOf={(r, i) => r.id ?? `i${i}`}
+                footer={<div className="set-vfoot" />}
+                itemSize={96}
+              />
+            )}
+          </>
+        )}
+        <AddButton label="پاسخِ خودکارِ جدید" onPressed={_add} />
+      </div>
+    </ScreenFrame>
   );
 }
 

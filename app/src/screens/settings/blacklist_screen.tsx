@@ -59,38 +59,37 @@ export function BlacklistScreen() {
 
   const items = load.data ?? [];
   return (
-    <div
+    <ScreenFrame
+      screen="blacklist"
       className="set-screen"
-      data-screen="blacklist"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="بلک‌لیست"
     >
-      <ScreenFrame title="بلک‌لیست">
-        <div className="set-body">
-          {load.state === 'loading' || !load.data ? (
-            <div className="set-center">
-              <ProgressRing />
-            </div>
-          ) : (
-            <>
-              <p className="set-note">{NOTE}</p>
-              {items.length === 0 ? (
-                <div className="set-center">بلک‌لیست خالی است</div>
-              ) : (
-                <VirtualList
-                  className="set-vlist"
-                  items={items}
-                  row={_row}
-                  keyOf={(e, i) => e.id ?? `i${i}`}
-                  footer={<div className="set-vfoot" />}
-                  itemSize={ROW_HEIGHT}
-                />
-              )}
-            </>
-          )}
-          <AddButton label="افزودن به بلک‌لیست" onPressed={_add} />
-        </div>
-      </ScreenFrame>
-    </div>
+      <div className="set-body">
+        {load.state === 'loading' || !load.data ? (
+          <div className="set-center">
+            <ProgressRing />
+          </div>
+        ) : (
+          <>
+            <p className="set-note">{NOTE}</p>
+            {items.length === 0 ? (
+              <div className="set-center">بلک‌لیست خالی است</div>
+            ) : (
+              <VirtualList
+                className="set-vlist"
+                items={items}
+                row={_row}
+                keyOf={(e, i) => e.id ?? `i${i}`}
+                footer={<div className="set-vfoot" />}
+                itemSize={ROW_HEIGHT}
+              />
+            )}
+          </>
+        )}
+        <AddButton label="افزودن به بلک‌لیست" onPressed={_add} />
+      </div>
+    </ScreenFrame>
   );
 }
 

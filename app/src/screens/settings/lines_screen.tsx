@@ -45,29 +45,23 @@ export function LinesScreen() {
   );
 
   return (
-    <div
-      className="set-screen"
-      data-screen="lines"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
-    >
-      <ScreenFrame title="خطوطِ ارسال">
-        <div className="set-body">
-          {load.state === 'loading' || !load.data ? (
-            <div className="set-center">
-              <ProgressRing />
-            </div>
-          ) : (
-            <VirtualList
-              className="set-vlist"
-              items={load.data}
-              row={_row}
-              header={<p className="set-note set-note--lines">{NOTE}</p>}
-              footer={<div className="set-vhead" />}
-              itemSize={76}
-            />
-          )}
-        </div>
-      </ScreenFrame>
-    </div>
+    <ScreenFrame screen="lines" className="set-screen" loading={load.state === 'loading'} title="خطوطِ ارسال">
+      <div className="set-body">
+        {load.state === 'loading' || !load.data ? (
+          <div className="set-center">
+            <ProgressRing />
+          </div>
+        ) : (
+          <VirtualList
+            className="set-vlist"
+            items={load.data}
+            row={_row}
+            header={<p className="set-note set-note--lines">{NOTE}</p>}
+            footer={<div className="set-vhead" />}
+            itemSize={76}
+          />
+        )}
+      </div>
+    </ScreenFrame>
   );
 }

@@ -51,34 +51,33 @@ export function TemplatesScreen() {
   );
 
   return (
-    <div
+    <ScreenFrame
+      screen="templates"
       className="set-screen"
-      data-screen="templates"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="قالب‌های پیامک"
     >
-      <ScreenFrame title="قالب‌های پیامک">
-        <div className="set-body">
-          {load.state === 'loading' || !load.data ? (
-            <div className="set-center">
-              <ProgressRing />
-            </div>
-          ) : load.data.length === 0 ? (
-            <div className="set-center">قالبی نیست. با + اضافه کنید.</div>
-          ) : (
-            <VirtualList
-              className="set-vlist"
-              items={load.data}
-              row={_row}
-              header={<div className="set-vhead" />}
-              footer={<div className="set-vfoot" />}
-              keyOf={(t, i) => t.id ?? `i${i}`}
-              itemSize={96}
-            />
-          )}
-          <AddButton label="قالبِ جدید" onPressed={_add} />
-        </div>
-      </ScreenFrame>
-    </div>
+      <div className="set-body">
+        {load.state === 'loading' || !load.data ? (
+          <div className="set-center">
+            <ProgressRing />
+          </div>
+        ) : load.data.length === 0 ? (
+          <div className="set-center">قالبی نیست. با + اضافه کنید.</div>
+        ) : (
+          <VirtualList
+            className="set-vlist"
+            items={load.data}
+            row={_row}
+            header={<div className="set-vhead" />}
+            footer={<div className="set-vfoot" />}
+            keyOf={(t, i) => t.id ?? `i${i}`}
+            itemSize={96}
+          />
+        )}
+        <AddButton label="قالبِ جدید" onPressed={_add} />
+      </div>
+    </ScreenFrame>
   );
 }
 

@@ -107,37 +107,36 @@ export function TransactionsScreen() {
     );
 
   return (
-    <div
+    <ScreenFrame
+      screen="transactions"
       className="tx-screen"
-      data-screen="transactions"
-      data-loading={load.state === 'loading' ? 'true' : 'false'}
+      loading={load.state === 'loading'}
+      title="تراکنش‌ها"
     >
-      <ScreenFrame title="تراکنش‌ها">
-        <div className="tx-tabs" role="tablist">
-          {TABS.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={i === tab ? 'tx-tab tx-tab--on' : 'tx-tab'}
-              onClick={() => _select(i)}
-            >
-              {label}
-            </button>
-          ))}
+      <div className="tx-tabs" role="tablist">
+        {TABS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={i === tab}
+            className={i === tab ? 'tx-tab tx-tab--on' : 'tx-tab'}
+            onClick={() => _select(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {load.state === 'loading' || !load.data ? (
+        <div className="tx-center">
+          <ProgressRing />
         </div>
-        {load.state === 'loading' || !load.data ? (
-          <div className="tx-center">
-            <ProgressRing />
-          </div>
-        ) : (
-          <div className="tx-pages" ref={pages} onScroll={_onSwipe}>
-            {_creditList(load.data.credit)}
-            {_walletList(load.data.wallet)}
-          </div>
-        )}
-      </ScreenFrame>
-    </div>
+      ) : (
+        <div className="tx-pages" ref={pages} onScroll={_onSwipe}>
+          {_creditList(load.data.credit)}
+          {_walletList(load.data.wallet)}
+        </div>
+      )}
+    </ScreenFrame>
   );
 }
