@@ -174,6 +174,9 @@ function NestedList<T>({
 }
 
 /** Tells the owner, after the frame is drawn, that the footer is in the document. */
+// How far beyond the view the footer counts as shown, as the list's own buffer.
+const MARGIN = 200;
+
 function FooterProbe({
   scroller,
   onShown,
@@ -198,11 +201,18 @@ function FooterProbe({
     const node = box.current;
     if (!node) return;
     const root = scroller?.current ?? node.closest('.tarva-list');
+    // An observer's report can arrive after the list has changed (a page landed meanwhile), so the
+    // footer's place is measured again when it comes.
+    const inView = () => {
+      const r = node.getBoundingClientRect();
+      const v = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+      return r.top < v.bottom + MARGIN && r.bottom > v.top - MARGIN;
+    };
     const io = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) latest.current?.();
+        if (entries.some((e) => e.isIntersecting) && inView()) latest.current?.();
       },
-      { root, rootMargin: '200px 0px' },
+      { root, rootMargin: `${MARGIN}px 0px` },
     );
     observer.current = io;
     io.observe(node);
