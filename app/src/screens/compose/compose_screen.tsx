@@ -53,6 +53,10 @@ import './compose_screen.css';
 
 const NONE: never[] = [];
 
+// The counter reads "n کاراکتر · m بخش"; its dot is drawn on its own.
+const COUNTER_MIDDLE = ' کاراکتر · ';
+const COUNTER_DOT = COUNTER_MIDDLE.indexOf('·');
+
 /** The compose tab: line, recipients, text, schedule, estimate and the send. */
 export function ComposeScreen() {
   const api = useMemo(() => new ApiClient(), []);
@@ -422,10 +426,13 @@ export function ComposeScreen() {
               {optOut ? '✓ لغو11 دارد' : 'باید «لغو11» داشته باشد'}
             </span>
             <span className="compose-counter">
-              {`${toFaDigits(counter.chars)} کاراکتر `}
+              {toFaDigits(counter.chars)}
+              {COUNTER_MIDDLE.slice(0, COUNTER_DOT)}
               {/* Drawn apart and muted, so the dot is never read as a Persian zero beside a digit. */}
               <span className="compose-counter__sep">·</span>
-              {` ${toFaDigits(counter.parts)} بخش`}
+              {COUNTER_MIDDLE.slice(COUNTER_DOT + 1)}
+              {toFaDigits(counter.parts)}
+              {' بخش'}
             </span>
           </div>
           {mode === 'group' && (
