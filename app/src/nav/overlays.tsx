@@ -68,9 +68,19 @@ export function showMessage(text: string, { durationMs = 3000 }: { durationMs?: 
 function OverlayView({ o }: { o: Overlay }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<unknown>(undefined);
+  const presented = useRef(false);
+  const closing = useRef(false);
+  // The toolkit ignores a dismiss while the overlay is still opening, so a choice made that early is
+  // kept and carried out once it has opened. The first answer stands.
   const close: Close<unknown> = (value) => {
+    if (closing.current) return;
+    closing.current = true;
     answer.current = value;
-    void modal.current?.dismiss();
+    if (presented.current) void modal.current?.dismiss();
+  };
+  const opened = () => {
+    presented.current = true;
+    if (closing.current) void modal.current?.dismiss();
   };
   const done = () => {
     overlays = overlays.filter((x) => x.id !== o.id);
@@ -87,6 +97,7 @@ function OverlayView({ o }: { o: Overlay }) {
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle
+          onDidPresent={opened}
           onDidDismiss={done}
         >
           <div className="tarva-sheet__body ion-content-scroll-host" dir="rtl">
@@ -107,6 +118,7 @@ function OverlayView({ o }: { o: Overlay }) {
         initialBreakpoint={o.sheet?.initialBreakpoint ?? breakpoints[Math.min(2, breakpoints.length - 1)]}
         expandToScroll={false}
         handle
+        onDidPresent={opened}
         onDidDismiss={done}
       >
         <div className="tarva-sheet__body ion-content-scroll-host" dir="rtl">
@@ -116,7 +128,7 @@ function OverlayView({ o }: { o: Overlay }) {
     );
   }
   return (
-    <IonModal ref={modal} isOpen className="tarva-dialog" onDidDismiss={done}>
+    <IonModal ref={modal} isOpen className="tarva-dialog" onDidPresent={opened} onDidDismiss={done}>
       <div dir="rtl">{o.render(close)}</div>
     </IonModal>
   );
