@@ -247,3 +247,35 @@ export async function expectPersianRefusal(shown: Locator): Promise<string> {
   expect(text).not.toMatch(/[A-Za-z]{3,}|\b\d{3}\b/);
   return text;
 }
+
+export type CallBody = Record<string, unknown>;
+/** One request to a scripted path: its method and its JSON body (null for a GET or none). */
+export interface RecordedCall {
+  method: string;
+  path: string;
+  body: CallBody | null;
+}
+/** A scripted answer, or a function of the request's body and how many calls that path has had. */
+export type RecordedAnswer = Reply | ((body: CallBody | null, n: number) => Reply | Promise<Reply>);
+
+/** Scripted answers for `openApp`'s `routes` that also record every call made to them. */
+export function recordedRoutes(answers: Record<string, RecordedAnswer>): {
+  routes: Record<string, Responder>;
+  calls: RecordedCall[];
+  callsTo: (path: string) => RecordedCall[];
+} {
+  const calls: RecordedCall[] = [];
+  const callsTo = (path: string) => calls.filter((c) => c.path === path);
+  const routes = Object.fromEntries(
+    Object.entries(answers).map(([path, a]): [string, Responder] => [
+      path,
+      async (route) => {
+        const req = route.request();
+        const body = req.method() === 'GET' ? null : ((req.postDataJSON() as CallBody | null) ?? null);
+        calls.push({ method: req.method(), path, body });
+        return typeof a === 'function' ? a(body, callsTo(path).length) : a;
+      },
+    ]),
+  );
+  return { routes, calls, callsTo };
+}

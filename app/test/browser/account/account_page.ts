@@ -1,16 +1,13 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { animationsDone, openApp, type Reply } from '../harness';
+import { animationsDone, openApp, recordedRoutes } from '../harness';
+import type { CallBody, RecordedAnswer, RecordedCall, Reply } from '../harness';
 
 // The app signed in on a scripted service, for the profile, identity and ticket screens. Every request
 // to a scripted path is recorded with its method and body.
 
-export type Body = Record<string, unknown>;
-export interface Call {
-  method: string;
-  path: string;
-  body: Body | null;
-}
-export type Answer = Reply | ((body: Body | null, n: number) => Reply | Promise<Reply>);
+export type Body = CallBody;
+export type Call = RecordedCall;
+export type Answer = RecordedAnswer;
 
 const HOME: Record<string, Reply> = {
   '/wallet': { body: { sms_credit: 120, commission_balance: 0, activated: true, sheba: '' } },
@@ -37,19 +34,7 @@ export async function openScripted(
   opts: { prefs?: Record<string, string>; path?: string } = {},
 ): Promise<Opened> {
   const all: Record<string, Answer> = { ...HOME, ...answers };
-  const calls: Call[] = [];
-  const routes = Object.fromEntries(
-    Object.entries(all).map(([path, a]) => [
-      path,
-      async (route: { request: () => { method: () => string; postDataJSON: () => unknown } }) => {
-        const req = route.request();
-        const body = req.method() === 'GET' ? null : ((req.postDataJSON() as Body | null) ?? null);
-        calls.push({ method: req.method(), path, body });
-        const n = calls.filter((c) => c.path === path).length;
-        return typeof a === 'function' ? a(body, n) : a;
-      },
-    ]),
-  );
+  const { routes, calls, callsTo } = recordedRoutes(all);
   const { page, context } = await openApp(browser, {
     prefs: { token: 'account-test', activated: 'true', mobile: '09121234567', ...opts.prefs },
     routes,
@@ -60,7 +45,7 @@ export async function openScripted(
     page,
     context,
     calls,
-    callsTo: (p) => calls.filter((c) => c.path === p),
+    callsTo,
     close: () => context.close(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
-import { animationsDone, openApp, type Reply } from '../harness';
+import { animationsDone, openApp, recordedRoutes } from '../harness';
+import type { CallBody, RecordedAnswer, RecordedCall, Reply } from '../harness';
 
 // The app signed in on a scripted service: the wallet's, referral's and transactions' calls, and the
 // home's so that the shell opens quietly. Every request to a scripted path is recorded.
@@ -23,13 +24,9 @@ export const REFERRAL = {
   referral_per_sms: 300,
 };
 
-export type Body = Record<string, unknown>;
-export interface Call {
-  method: string;
-  path: string;
-  body: Body | null;
-}
-type Answer = Reply | ((body: Body | null, n: number) => Reply | Promise<Reply>);
+export type Body = CallBody;
+export type Call = RecordedCall;
+type Answer = RecordedAnswer;
 
 const HOME: Record<string, Reply> = {
   '/stats': { body: { sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [] } },
@@ -70,19 +67,7 @@ export async function openScripted(
     '/referral/activate': { body: { ok: true } },
     ...answers,
   };
-  const calls: Call[] = [];
-  const routes = Object.fromEntries(
-    Object.entries(all).map(([path, a]) => [
-      path,
-      async (route: { request: () => { method: () => string; postDataJSON: () => unknown } }) => {
-        const req = route.request();
-        const body = req.method() === 'GET' ? null : ((req.postDataJSON() as Body | null) ?? null);
-        calls.push({ method: req.method(), path, body });
-        const n = calls.filter((c) => c.path === path).length;
-        return typeof a === 'function' ? a(body, n) : a;
-      },
-    ]),
-  );
+  const { routes, calls, callsTo } = recordedRoutes(all);
   const { page, context } = await openApp(browser, {
     prefs: { token: 'wallet-test', activated: 'true', ...opts.prefs },
     routes,
@@ -94,7 +79,7 @@ export async function openScripted(
     page,
     context,
     calls,
-    callsTo: (path) => calls.filter((c) => c.path === path),
+    callsTo,
     close: () => context.close(),
   };
 }
