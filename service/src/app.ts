@@ -8,6 +8,7 @@ import type { ServiceConfig } from './config';
 import './context';
 import { openStore } from './db/store';
 import { HttpError, TEXT } from './errors';
+import { publishOpenApi } from './openapi';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
 import { requireSchemas } from './schemas';
@@ -102,6 +103,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: TEXT.noRoute }));
+
+  await publishOpenApi(app);
 
   await app.register(async (api) => {
     api.addHook('onRoute', requireSchemas);
