@@ -26,7 +26,14 @@ if (build.status !== 0) {
 const service = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, TARVA_HOST: host, TARVA_STATIC_DIR: join(root, 'app', 'dist') },
+  env: {
+    ...process.env,
+    PORT: port,
+    TARVA_HOST: host,
+    TARVA_STATIC_DIR: join(root, 'app', 'dist'),
+    // Local use signs in with codes read from the console; TARVA_DEV=0 still switches that off.
+    TARVA_DEV: (process.env.TARVA_DEV ?? '').trim() || '1',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));

@@ -11,7 +11,7 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Folder of the built app, served at "/" beside the API. */
   staticDir?: string;
-  /** Development mode: the outbox prints to the console and GET /dev/outbox is served. */
+  /** Development mode: the outbox prints to the console and GET /dev/outbox is served on a loopback listener. */
   dev: boolean;
   /** Credit given to the seeded administrator on first start, for local use. */
   adminStartCredit?: number;
@@ -47,8 +47,8 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     .map((s) => s.trim().replace(/\/+$/, ''))
     .filter((s) => s !== '');
   const devFlag = (env.TARVA_DEV ?? '').trim();
-  // A development stand-in: development mode unless explicitly switched off.
-  const dev = devFlag === '' ? env.NODE_ENV !== 'production' : devFlag === '1' || devFlag === 'true';
+  // Development mode hands out every one-time code: only when asked for by name (`npm start` asks).
+  const dev = devFlag === '1' || devFlag === 'true';
   return {
     port,
     host: (env.TARVA_HOST ?? '').trim() || '127.0.0.1',

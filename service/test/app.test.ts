@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { get, newApp, signIn } from './helpers';
+import { ADMIN, get, lastCode, newApp, post, signIn } from './helpers';
 
 describe('static app beside the API', () => {
   it('serves index.html at / and keeps API answers and JSON 404s', async () => {
@@ -48,21 +48,47 @@ describe('CORS', () => {
 });
 
 describe('development outbox route', () => {
-  it('exists only in development mode', async () => {
-    const dev = await newApp();
+  it('exists only when development mode is asked for', async () => {
+    const dev = await newApp({ dev: true });
     expect((await get(dev, '/dev/outbox')).status).toBe(200);
-    const prod = await newApp({ dev: false });
-    expect((await get(prod, '/dev/outbox')).status).toBe(404);
+    const unset = await newApp();
+    expect((await get(unset, '/dev/outbox')).status).toBe(404);
+  });
+
+  it.each(['127.0.0.1', '::1'])('serves a client on %s', async (remoteAddress) => {
+    const app = await newApp({ dev: true });
+    expect((await app.inject({ url: '/dev/outbox', remoteAddress })).statusCode).toBe(200);
   });
 
   it('refuses clients that are not on this machine', async () => {
-    const app = await newApp();
+    const app = await newApp({ dev: true });
     const res = await app.inject({ url: '/dev/outbox', remoteAddress: '192.168.1.20' });
     expect(res.statusCode).toBe(403);
   });
 
+  // A reverse proxy on this machine connects from loopback on behalf of someone else.
+  it.each([
+    ['Forwarded', 'for=203.0.113.7'],
+    ['X-Forwarded-For', '203.0.113.7'],
+    ['X-Real-IP', '203.0.113.7'],
+    ['X-Forwarded-Host', 'sms.example.ir'],
+    ['Via', '1.1 proxy'],
+  ])('refuses a loopback request that carries %s, showing no code', async (name, value) => {
+    const app = await newApp({ dev: true });
+    await post(app, '/auth/request-otp', { mobile: ADMIN });
+    const res = await app.inject({ url: '/dev/outbox', headers: { [name]: value } });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+    expect(res.body).not.toContain(lastCode(app, ADMIN));
+  });
+
+  it('is not served on a listener other than loopback', async () => {
+    const app = await newApp({ dev: true, host: '0.0.0.0' });
+    expect((await get(app, '/dev/outbox')).status).toBe(404);
+  });
+
   it('lists newest first with to, body and created_at', async () => {
-    const app = await newApp();
+    const app = await newApp({ dev: true });
     app.outbox.send([{ to: '09121111111', body: 'اول' }]);
     app.outbox.send([{ to: '09122222222', body: 'دوم' }]);
     expect((await get(app, '/dev/outbox')).body.items).toEqual([
@@ -79,7 +105,7 @@ describe('configuration from the environment', () => {
       port: 8787,
       adminMobile: '09120000000',
       corsOrigins: [],
-      dev: true,
+      dev: false,
       adminStartCredit: 1000,
     });
     expect(c.dbPath).toMatch(/data[\\/][^\\/]+\.sqlite$/);
@@ -98,6 +124,16 @@ describe('configuration from the environment', () => {
       adminMobile: '09351234567',
       corsOrigins: ['capacitor://localhost', 'http://localhost'],
     });
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{}, false],
+    [{ NODE_ENV: 'development' }, false],
+    [{ TARVA_DEV: '0' }, false],
+    [{ TARVA_DEV: '1' }, true],
+    [{ TARVA_DEV: 'true', NODE_ENV: 'production' }, true],
+  ])('development mode only when asked for: %o gives %s', (env, dev) => {
+    expect(readConfig(env)).toMatchObject({ dev, printOutbox: dev });
   });
 
   it.each([

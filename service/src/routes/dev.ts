@@ -1,18 +1,36 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { IncomingHttpHeaders } from 'node:http';
 import { fail, TEXT } from '../errors';
 import { Instant, ItemsOf } from '../schemas';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** 127.0.0.0/8 and ::1, also as an IPv4-mapped address; `localhost` as a listen address. */
+export function isLoopback(address: string): boolean {
+  const a = address
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** A proxy on this machine connects from loopback on behalf of someone else, and says so in these. */
+const forwarded = (headers: IncomingHttpHeaders): boolean =>
+  Object.keys(headers).some(
+    (name) =>
+      name === 'forwarded' || name === 'via' || name === 'x-real-ip' || name.startsWith('x-forwarded-'),
+  );
 
 const outbox = {
   response: { 200: ItemsOf(Type.Object({ to: Type.String(), body: Type.String(), created_at: Instant })) },
 };
 
-/** Registered only in development mode. */
+/** Registered only in development mode; serves nothing unless the service listens on loopback. */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  if (!isLoopback(app.config.host)) return;
+
   app.get('/outbox', { schema: outbox }, async (req) => {
-    // One-time codes are in here: loopback clients only.
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw fail(403, TEXT.loopbackOnly);
+    // One-time codes are in here, the administrator's too: clients of this machine itself only.
+    if (!isLoopback(req.socket.remoteAddress ?? '') || forwarded(req.headers))
+      throw fail(403, TEXT.loopbackOnly);
     return { items: app.outbox.list() };
   });
 };
