@@ -16,7 +16,13 @@ export function readInt(v: unknown, fallback = 0): number {
 
 export function readText(v: unknown): string {
   if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v);
+  } catch {
+    // Nested deeper than the writer can go (the parser goes deeper): shown as no text.
+    return '';
+  }
 }
 
 /** The text form of a value, or null when it is missing or null (where "none" differs from empty). */

@@ -1,4 +1,4 @@
-import { toFaDigits } from '@tarva/sms-rules';
+import { numberText, toFaDigits } from '@tarva/sms-rules';
 import { toJalaali } from 'jalaali-js';
 
 const SEPARATOR = '٬';
@@ -9,7 +9,7 @@ export { toFaDigits };
 
 export function groupThousands(n: number): string {
   const negative = n < 0;
-  const digits = String(Math.abs(Math.trunc(n)));
+  const digits = numberText(Math.abs(Math.trunc(n)));
   let out = '';
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) out += SEPARATOR;

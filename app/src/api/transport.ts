@@ -1,3 +1,4 @@
+import { readText } from '../json_values';
 import { ApiResult, isJsonObject, type JsonObject } from './result';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -116,7 +117,7 @@ export function detailText(detail: unknown): string {
       .map((item) => (typeof item === 'string' ? item : String((item as JsonObject).msg)))
       .join('\n');
   }
-  return JSON.stringify(detail);
+  return readText(detail);
 }
 
 /**

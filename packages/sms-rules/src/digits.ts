@@ -1,8 +1,21 @@
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
+/**
+ * A number as the language writes it, except that a whole number is always written in full decimal
+ * digits: from 1e21 on the language's own form would be "1e+21".
+ */
+export function numberText(n: number): string {
+  return Number.isInteger(n) && Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n);
+}
+
 /** ASCII digits to Persian digits; every other code point (surrogate pairs whole) is copied. */
 export function toFaDigits(value: unknown): string {
-  const text = value === null || value === undefined ? 'null' : String(value);
+  const text =
+    value === null || value === undefined
+      ? 'null'
+      : typeof value === 'number'
+        ? numberText(value)
+        : String(value);
   let out = '';
   for (const ch of text) {
     const c = ch.charCodeAt(0);

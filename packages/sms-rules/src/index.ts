@@ -1,4 +1,4 @@
-export { digitCode, toAsciiDigits, toFaDigits } from './digits';
+export { digitCode, numberText, toAsciiDigits, toFaDigits } from './digits';
 export { MOBILE_PATTERN, isCanonicalMobile, _normalize, _parseMulti } from './mobile';
 export {
   NAME_PLACEHOLDER,
