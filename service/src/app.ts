@@ -8,6 +8,7 @@ import type { ServiceConfig } from './config';
 import './context';
 import { openStore } from './db/store';
 import { HttpError, TEXT } from './errors';
+import { registerLimits } from './limits';
 import { publishOpenApi } from './openapi';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
@@ -103,6 +104,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: TEXT.noRoute }));
+
+  await registerLimits(app);
 
   await publishOpenApi(app);
 

@@ -21,6 +21,10 @@ export interface ServiceConfig {
   printOutbox?: boolean;
   /** Fastify log level, or false for no request logging. */
   logLevel?: string | false;
+  /** One-time codes one client address may ask for in an hour, across numbers (an IPv6 client by its /64). */
+  clientCodesPerHour: number;
+  /** Codes one client address may try in an hour, across numbers. */
+  clientChecksPerHour: number;
 }
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +37,12 @@ function intFrom(value: string | undefined, fallback: number, name: string): num
   const n = Number(value.trim());
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+function positiveFrom(value: string | undefined, fallback: number, name: string): number {
+  const n = intFrom(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be at least 1`);
   return n;
 }
 
@@ -61,5 +71,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     schedulerIntervalMs: intFrom(env.TARVA_SCHEDULER_MS, 5000, 'TARVA_SCHEDULER_MS'),
     printOutbox: dev,
     logLevel: (env.TARVA_LOG_LEVEL ?? '').trim() || 'warn',
+    clientCodesPerHour: positiveFrom(env.TARVA_CLIENT_CODES_PER_HOUR, 30, 'TARVA_CLIENT_CODES_PER_HOUR'),
+    clientChecksPerHour: positiveFrom(env.TARVA_CLIENT_CHECKS_PER_HOUR, 60, 'TARVA_CLIENT_CHECKS_PER_HOUR'),
   };
 }

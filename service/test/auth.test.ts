@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readConfig } from '../src/config';
 import { ADMIN, get, lastCode, newApp, post, signIn } from './helpers';
 
 afterEach(() => {
@@ -348,4 +349,70 @@ describe('the one-time code is spent', () => {
     vi.setSystemTime(Date.now() + 61_000);
     return token;
   }
+});
+
+describe('limits per client address', () => {
+  const numbers = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => '0935' + String(from + i).padStart(7, '0'));
+
+  const ask = (
+    app: Awaited<ReturnType<typeof newApp>>,
+    mobile: string,
+    remoteAddress: string,
+    headers = {},
+  ) => app.inject({ method: 'POST', url: '/auth/request-otp', payload: { mobile }, remoteAddress, headers });
+
+  it.each([
+    ['IPv4', '203.0.113.7', '203.0.113.7', '198.51.100.9'],
+    ['IPv6, counted by its /64', '2001:db8::1', '2001:db8::ffff:1', '2001:db8:0:1::1'],
+  ])(
+    'codes for at most 30 numbers an hour from one client (%s), whatever it forwards',
+    async (_name, client, sameClient, otherClient) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const app = await newApp();
+      for (const mobile of numbers(30)) expect((await ask(app, mobile, client)).statusCode).toBe(200);
+
+      const [extra, later] = numbers(2, 30);
+      const refused = await ask(app, extra, sameClient, { 'x-forwarded-for': '192.0.2.55' });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().detail).toMatch(persian);
+      expect(app.outbox.list().some((m) => m.to === extra)).toBe(false);
+
+      expect((await ask(app, later, otherClient)).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      expect((await ask(app, extra, client)).statusCode).toBe(200);
+    },
+  );
+
+  it('verification attempts: at most 60 an hour from one client across numbers', async () => {
+    const app = await newApp();
+    const mobile = '09121234567';
+    expect((await ask(app, mobile, '198.51.100.9')).statusCode).toBe(200);
+    const verify = (m: string, code: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/auth/verify-otp', payload: { mobile: m, code }, remoteAddress });
+
+    for (const m of numbers(60)) expect((await verify(m, '123456', '203.0.113.7')).statusCode).toBe(400);
+    const refused = await verify(mobile, lastCode(app, mobile), '203.0.113.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().detail).toMatch(persian);
+    // refused before the code was looked at: it still signs in from elsewhere
+    expect((await verify(mobile, lastCode(app, mobile), '198.51.100.9')).statusCode).toBe(200);
+  });
+
+  it('takes its figures from the configuration, read from the environment', async () => {
+    const config = readConfig({ TARVA_CLIENT_CODES_PER_HOUR: '2', TARVA_CLIENT_CHECKS_PER_HOUR: '1' });
+    expect(config).toMatchObject({ clientCodesPerHour: 2, clientChecksPerHour: 1 });
+    const app = await newApp({ clientCodesPerHour: 2, clientChecksPerHour: 1 });
+    const [a, b, c] = numbers(3);
+    expect((await post(app, '/auth/request-otp', { mobile: a })).status).toBe(200);
+    expect((await post(app, '/auth/request-otp', { mobile: b })).status).toBe(200);
+    expect((await post(app, '/auth/request-otp', { mobile: c })).status).toBe(429);
+    expect((await post(app, '/auth/verify-otp', { mobile: a, code: '000000' })).status).toBe(400);
+    expect((await post(app, '/auth/verify-otp', { mobile: a, code: lastCode(app, a) })).status).toBe(429);
+  });
+
+  it.each(['0', '-1', 'many'])('refuses a client limit of %s', (value) => {
+    expect(() => readConfig({ TARVA_CLIENT_CODES_PER_HOUR: value })).toThrow();
+    expect(() => readConfig({ TARVA_CLIENT_CHECKS_PER_HOUR: value })).toThrow();
+  });
 });

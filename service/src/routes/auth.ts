@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { User } from '../db/store';
 import { fail, TEXT } from '../errors';
 import { hashToken } from '../guard';
+import { perClientHour } from '../limits';
 
 const MOBILE = /^09\d{9}$/;
 const CODE = /^\d{6}$/;
@@ -45,7 +46,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user && !store.flagSetting('registration_open')) throw fail(403, TEXT.registrationClosed);
   }
 
-  app.post('/request-otp', { schema: requestOtp }, async (req) => {
+  // The per-number limits below stop guessing one number's code; these stop one client from spreading
+  // over many numbers (SMS pumping, or holding many numbers at their limit).
+  const codes = perClientHour(app.config.clientCodesPerHour);
+  const checks = perClientHour(app.config.clientChecksPerHour);
+
+  app.post('/request-otp', { schema: requestOtp, config: codes }, async (req) => {
     const mobile = req.body.mobile.trim();
     if (!MOBILE.test(mobile)) throw fail(400, TEXT.badMobile);
     admitted(store.userByMobile(mobile));
@@ -67,7 +73,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { sent: true, expires_in: CODE_TTL_MS / 1000 };
   });
 
-  app.post('/verify-otp', { schema: verifyOtp }, async (req) => {
+  app.post('/verify-otp', { schema: verifyOtp, config: checks }, async (req) => {
     const mobile = req.body.mobile.trim();
     const code = req.body.code.trim();
     if (!MOBILE.test(mobile)) throw fail(400, TEXT.badMobile);
