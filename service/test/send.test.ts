@@ -319,6 +319,53 @@ describe('POST /sms/send', () => {
   });
 });
 
+describe('the schedule', () => {
+  // A fixed clock, so that each moment below lies within the coming year or past it: 11 Khordad 1405, 11:30 in Tehran.
+  const NOW = '2026-06-01T08:00:00.000Z';
+
+  it.each([
+    ['30 February', '2027-02-30T10:00:00.000Z'],
+    ['29 February of a common year', '2027-02-29T10:00:00.000Z'],
+    ['31 April', '2027-04-31T10:00:00.000Z'],
+    ['24:00', '2026-12-31T24:00:00.000Z'],
+    ['minute 60', '2026-12-31T10:60:00.000Z'],
+    ['month 13', '2026-13-01T10:00:00.000Z'],
+    ['day 0', '2026-12-00T10:00:00.000Z'],
+    ['the year 9999', '9999-12-31T00:00:00.000Z'],
+    ['the day after the same Jalali date next year', '2027-06-01T20:30:00.000Z'],
+  ])('refuses %s with a Persian 400, reserving nothing', async (_name, at) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(NOW) });
+    const c = await customer();
+    const before = ledger(c);
+    const res = await send(c, { scheduled_at: at });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toEqual(['detail']);
+    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(ledger(c)).toEqual(before);
+  });
+
+  it.each([
+    ['30 Bahman 1405 at 09:00 in Tehran', NOW, '2027-02-19T05:30:00.000Z'],
+    ['29 February of a leap year', '2027-06-01T08:00:00.000Z', '2028-02-29T10:00:00.000Z'],
+    ['the last moment of a year', NOW, '2026-12-31T23:59:59.999Z'],
+    ['the same Jalali date next year, late in the evening', NOW, '2027-06-01T20:29:00.000Z'],
+    [
+      'the same Jalali date next year across a 30 Esfand',
+      '2029-11-21T06:30:00.000Z',
+      '2030-11-22T06:30:00.000Z',
+    ],
+    ['a moment without seconds', NOW, '2026-07-01T10:00Z'],
+  ])('accepts %s as the moment it names', async (_name, now, at) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(now) });
+    const c = await customer();
+    const res = await send(c, { scheduled_at: at });
+    expect(res.status).toBe(200);
+    const iso = new Date(at).toISOString();
+    expect(res.body).toMatchObject({ scheduled: true, scheduled_at: iso });
+    expect(c.app.store.batchById(Number(res.body.batch_id))).toMatchObject({ scheduled_at: iso });
+  });
+});
+
 describe('lines, groups and templates', () => {
   it('lists shared lines for everyone and dedicated lines only for their owner', async () => {
     const app = await newApp();

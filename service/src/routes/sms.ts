@@ -5,10 +5,10 @@ import { fail, TEXT } from '../errors';
 import { deliveryOutcome } from '../gateway/operator';
 import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
+import { utcInstant, withinJalaliYear } from '../time';
 
 /** How far in the past a schedule may lie and still count as "now" (clock skew between phone and service). */
 export const SCHEDULE_GRACE_MS = 2 * 60_000;
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
 
 const send = {
   body: Type.Object({
@@ -84,12 +84,17 @@ const recipients = {
   },
 };
 
-/** The moment to send at, or null for now; refuses a malformed or past moment. */
+/**
+ * The moment to send at, or null for now. Refuses a malformed or impossible moment, a past one, and one past
+ * the same Jalali date next year (the day a person picks "a year from now"): its credit is reserved until then.
+ */
 function scheduleOf(text: string | null | undefined): string | null {
   if (text === undefined || text === null) return null;
-  const t = ISO_UTC.test(text) ? Date.parse(text) : NaN;
-  if (Number.isNaN(t)) throw fail(400, TEXT.badSchedule);
-  if (t < Date.now() - SCHEDULE_GRACE_MS) throw fail(400, TEXT.pastSchedule);
+  const t = utcInstant(text);
+  if (t === null) throw fail(400, TEXT.badSchedule);
+  const now = Date.now();
+  if (t < now - SCHEDULE_GRACE_MS) throw fail(400, TEXT.pastSchedule);
+  if (!withinJalaliYear(t, now)) throw fail(400, TEXT.scheduleTooFar);
   return new Date(t).toISOString();
 }
 
