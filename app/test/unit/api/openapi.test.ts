@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../../service/src/app';
 import { readConfig, type ServiceConfig } from '../../../../service/src/config';
+import { ANSWERS, type Field, type Fields, type ReadOperation } from '../../../src/api/answer_shapes';
 import { catalogue } from './operations';
 
 interface Parameter {
@@ -68,6 +69,72 @@ function templateOf(
   return best;
 }
 
+interface JsonSchema {
+  type?: string | string[];
+  anyOf?: JsonSchema[];
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  items?: JsonSchema;
+  additionalProperties?: JsonSchema | boolean;
+}
+
+/** The JSON types a schema lets through, unions opened up. */
+function typesOf(schema: JsonSchema): Set<string> {
+  if (schema.anyOf) return new Set(schema.anyOf.flatMap((s) => [...typesOf(s)]));
+  if (schema.type === undefined) return new Set(['any']);
+  const types = ([] as string[]).concat(schema.type);
+  return new Set(types.flatMap((t) => (t === 'integer' ? ['integer', 'number'] : [t])));
+}
+
+/** The one alternative of a union that is of this type. */
+const branch = (schema: JsonSchema, type: string): JsonSchema =>
+  schema.anyOf?.find((s) => typesOf(s).has(type)) ?? schema;
+
+const READ_AS: Record<string, string[]> = {
+  number: ['number'],
+  text: ['string', 'number'],
+  flag: ['boolean'],
+  flagOrOne: ['boolean', 'integer'],
+};
+
+/**
+ * Where an answer schema allows what the app would read as a fallback: a field it may leave out or send
+ * as null, or of a type the app does not read it as.
+ */
+function promiseProblems(schema: JsonSchema, field: Field, path: string): string[] {
+  const types = typesOf(schema);
+  const none = 'none' in field && field.none === true;
+  if (types.has('null') && !none) return [`${path} may be null`];
+  const wanted = 'leaf' in field ? READ_AS[field.leaf] : 'list' in field ? ['array'] : ['object'];
+  const other = [...types].filter((t) => t !== 'null' && t !== 'integer' && !wanted.includes(t));
+  if (other.length > 0) return [`${path} may be ${other.join(' or ')}`];
+  if ('list' in field) {
+    const items = branch(schema, 'array').items;
+    return items ? promiseProblems(items, field.list, `${path}[]`) : [`${path} has no item schema`];
+  }
+  if ('map' in field) {
+    const values = branch(schema, 'object').additionalProperties;
+    return typeof values === 'object'
+      ? promiseProblems(values, field.map, `${path}{}`)
+      : [`${path} has no value schema`];
+  }
+  if ('fields' in field) return fieldProblems(branch(schema, 'object'), field.fields, path);
+  return [];
+}
+
+function fieldProblems(schema: JsonSchema, fields: Fields, path: string): string[] {
+  return Object.entries(fields).flatMap(([name, field]) => {
+    const property = schema.properties?.[name];
+    const none = 'none' in field && field.none === true;
+    if (!property) return none ? [] : [`${path}.${name} is not declared`];
+    const optional = !(schema.required ?? []).includes(name);
+    return [
+      ...(optional && !none ? [`${path}.${name} may be left out`] : []),
+      ...promiseProblems(property, field, `${path}.${name}`),
+    ];
+  });
+}
+
 function accepts(validate: ValidateFunction, value: unknown): string {
   return validate(value) ? '' : bodies.errorsText(validate.errors);
 }
@@ -118,6 +185,21 @@ describe('the published contract', () => {
   it('publishes the development routes when development mode is on', async () => {
     const { doc: dev } = await documentOf({ dev: true });
     expect(Object.keys(dev.paths)).toContain('/dev/outbox');
+  });
+
+  // What the published answers promise, against what the screens read: a field the app needs that the
+  // service may leave out, send as null or send as another type would reach a screen as a default.
+  it('promises, for every read, each field the app reads and of the type it reads it as', () => {
+    const problems: string[] = [];
+    for (const [name, , method, url] of catalogue) {
+      const operation = name.split(' ')[0] as ReadOperation;
+      if (method !== 'GET' || !(operation in ANSWERS)) continue;
+      const found = templateOf(doc, url.split('?')[0])!;
+      const schema = doc.paths[found.template].get.responses['200'].content!['application/json'].schema;
+      const lines = fieldProblems(schema as JsonSchema, ANSWERS[operation].fields, '');
+      problems.push(...lines.map((line) => `${operation} (GET ${found.template}): ${line}`));
+    }
+    expect([...new Set(problems)]).toEqual([]);
   });
 
   // Each of the client's requests: its method on a published path, its path and query values as
