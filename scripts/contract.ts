@@ -1,30 +1,23 @@
 // npm run contract -- <origin> [token]: checks a running service, read-only, against what the app reads.
 // The token may come from TARVA_TOKEN instead, which keeps it out of the shell history and process list.
-import { checkContract } from '../app/src/api/contract_check';
+import { checkContract, contractOrigin } from '../app/src/api/contract_check';
 
 const [originArg, tokenArg] = process.argv.slice(2);
-const token = tokenArg ?? (process.env.TARVA_TOKEN?.trim() || null);
+const token = tokenArg?.trim() || process.env.TARVA_TOKEN?.trim() || null;
 
-function originOf(text: string | undefined): string | null {
-  if (!text) return null;
-  try {
-    const url = new URL(text);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    return url.origin;
-  } catch {
-    return null;
-  }
-}
-
-const origin = originOf(originArg);
-if (!origin) {
+if (!originArg) {
   console.error('usage: npm run contract -- <origin, e.g. https://sms.example.ir> [token]');
   process.exit(2);
 }
+const given = contractOrigin(originArg, token !== null);
+if ('problem' in given) {
+  console.error(given.problem);
+  process.exit(2);
+}
 
-const report = await checkContract(origin, token);
+const report = await checkContract(given.origin, token);
 const who = token === null ? 'without a token' : report.admin ? 'as an administrator' : 'as a customer';
-console.log(`${origin}: ${report.requests.length} reads ${who}`);
+console.log(`${given.origin}: ${report.requests.length} reads ${who}`);
 for (const request of report.requests) console.log(`  ${request}`);
 for (const line of report.skipped) console.log(`not checked: ${line}`);
 if (report.problems.length === 0) {

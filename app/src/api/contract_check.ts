@@ -111,6 +111,31 @@ function walk(value: unknown, field: Field, path: string, note: (line: string) =
   return walkFields(value, field.fields, path, note);
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The origin to check, from the text given; a reason instead when it is none. A token travels only over
+ * https, or plain http to this machine, as the app's own builds allow.
+ */
+export function contractOrigin(text: string, withToken: boolean): { origin: string } | { problem: string } {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { problem: `"${text}" is not a URL` };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return { problem: `"${text}" is not http or https` };
+  // the app calls its paths right under the origin, so a path here would check other addresses
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    return { problem: `"${text}" must be an origin only, without a path or query` };
+  }
+  if (withToken && url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
+    return { problem: `a token is sent only over https (plain http only to this machine): ${url.origin}` };
+  }
+  return { origin: url.origin };
+}
+
 /** The client's own operations, sent with the given token; it refuses anything but a read. */
 class ReadOnlyClient extends ApiClient {
   /** Method and path of the last request, as the report names it. */

@@ -8,7 +8,7 @@ import { readConfig } from '../../../../service/src/config';
 import { registryPerson } from '../../../../service/src/gateway/registry';
 import { hashToken } from '../../../../service/src/guard';
 import type { JsonObject } from '../../../src/api';
-import { checkContract } from '../../../src/api/contract_check';
+import { checkContract, contractOrigin } from '../../../src/api/contract_check';
 
 const NATIONAL_CODE = '0012345679';
 const SHEBA = 'IR062960000000100324200001';
@@ -214,5 +214,24 @@ describe('contract check against a service answering other shapes', () => {
     const without = await checkContract(proxyOrigin, null);
     expect(methods).toHaveLength(withToken.requests.length + without.requests.length);
     expect(new Set(methods)).toEqual(new Set(['GET']));
+  });
+});
+
+describe('the origin to check', () => {
+  it.each<[string, boolean, string | null]>([
+    ['https://sms.example.ir', true, 'https://sms.example.ir'],
+    ['https://sms.example.ir/', true, 'https://sms.example.ir'],
+    ['http://127.0.0.1:8787', true, 'http://127.0.0.1:8787'],
+    ['http://localhost:8787/', true, 'http://localhost:8787'],
+    // a token never goes over plain http to another machine; without one there is nothing to keep
+    ['http://sms.example.ir', true, null],
+    ['http://sms.example.ir', false, 'http://sms.example.ir'],
+    ['https://sms.example.ir/api', false, null],
+    ['https://sms.example.ir?x=1', false, null],
+    ['ftp://sms.example.ir', false, null],
+    ['sms.example.ir', false, null],
+  ])('%s (token: %s) → %s', (text, withToken, origin) => {
+    const given = contractOrigin(text, withToken);
+    expect('origin' in given ? given.origin : null).toBe(origin);
   });
 });
