@@ -11,11 +11,14 @@ const OPEN_PREFIX = '/auth/';
 const KEY_PREFIX = '/api/v1/';
 
 /** Every refusal and failure, whatever the route: the error handler answers only this. */
-const Refusal = Type.Object({ detail: Type.String() });
+const Refusal = Type.Object(
+  { detail: Type.String() },
+  { description: 'Refused or failed; "detail" is the Persian text to show' },
+);
 
 function securityOf(url: string): Record<string, string[]>[] | undefined {
   if (url.startsWith(OPEN_PREFIX)) return [];
-  if (url.startsWith(KEY_PREFIX)) return [{ session: [] }, { apiKeyHeader: [] }, { apiKeyQuery: [] }];
+  if (url.startsWith(KEY_PREFIX)) return [{ apiKeyBearer: [] }, { apiKeyHeader: [] }, { apiKeyQuery: [] }];
   return undefined; // the document's default: a session
 }
 
@@ -31,7 +34,12 @@ export async function publishOpenApi(app: FastifyInstance): Promise<void> {
       info: { title: 'نیلاوا', version: '2.0.0' },
       components: {
         securitySchemes: {
-          session: { type: 'http', scheme: 'bearer' },
+          session: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'the token a one-time code signed in with',
+          },
+          apiKeyBearer: { type: 'http', scheme: 'bearer', description: 'an API key made in the app' },
           apiKeyHeader: { type: 'apiKey', in: 'header', name: 'X-API-Key' },
           apiKeyQuery: { type: 'apiKey', in: 'query', name: 'apikey' },
         },
