@@ -26,6 +26,7 @@ import { Session, useSession } from '../../session';
 import { GoldButton, ProgressRing, TarvaRefresher, useScreenLoad } from '../../theme';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
+import { trendScale } from './home_rules';
 import './home_screen.css';
 
 const DAY_LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
@@ -218,7 +219,7 @@ export function HomeScreen() {
   }
 
   function _trendCard(trend: readonly number[]) {
-    const scale = Math.max(1, ...trend);
+    const scale = trendScale(trend);
     return (
       <div className="home-panel home-trend" data-part="trend">
         <span className="home-trend__title">ارسالِ ۷ روزِ اخیر</span>
