@@ -1,6 +1,7 @@
 import '../ionic_setup';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { installMenuReveal, MENU_CLASS } from './menu_reveal';
+import { uniqueKeys } from './unique_keys';
 
 installMenuReveal();
 
@@ -24,6 +25,7 @@ export function TarvaDropdown<T extends number | string>({
   items: DropdownItem<T>[];
   onChanged: (value: T) => void;
 }) {
+  const keys = uniqueKeys(items.map((it) => it.value));
   return (
     <div className="tarva-dropdown">
       <IonSelect
@@ -38,8 +40,8 @@ export function TarvaDropdown<T extends number | string>({
           if (v !== undefined && v !== null) onChanged(v);
         }}
       >
-        {items.map((it) => (
-          <IonSelectOption key={String(it.value)} value={it.value}>
+        {items.map((it, i) => (
+          <IonSelectOption key={keys[i]} value={it.value}>
             {it.label}
           </IonSelectOption>
         ))}

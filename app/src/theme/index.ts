@@ -12,5 +12,6 @@ export type { WriteLock } from './write_lock';
 export { useScreenLoad, LoadState } from './use_screen_load';
 export type { ScreenLoad, LoadView, ReloadOptions } from './use_screen_load';
 export { VirtualList } from './virtual_list';
+export { uniqueKeys } from './unique_keys';
 export type { VirtualListProps } from './virtual_list';
 export { TarvaRefresher } from './refresher';

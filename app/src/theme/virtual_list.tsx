@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Key, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtualizer, VList } from 'virtua';
+import { uniqueKeys } from './unique_keys';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -70,6 +71,10 @@ export function VirtualList<T>({
     if (hasFooter) out.push({ kind: 'footer' });
     return out;
   }, [items, hasHeader, hasFooter]);
+  const keys = useMemo(
+    () => uniqueKeys(items.map((item, i) => (keyOf ? keyOf(item, i) : i))),
+    [items, keyOf],
+  );
 
   const draw = (e: Entry<T>): ReactElement => {
     if (e.kind === 'header') return <div key="tarva-list-header">{header}</div>;
@@ -86,7 +91,7 @@ export function VirtualList<T>({
       );
     }
     return (
-      <div key={keyOf ? keyOf(e.item, e.index) : e.index} className="tarva-list__row">
+      <div key={keys[e.index]} className="tarva-list__row">
         {row(e.item, e.index)}
       </div>
     );

@@ -64,6 +64,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** Keep the splash on screen, with the test clock paused, until the test moves the clock on. */
   holdSplash?: boolean;
+  /** Runs on the fresh context before the app opens, e.g. to route or watch every request. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 declare global {
@@ -120,6 +122,7 @@ export async function openApp(
     }, entries);
   }
   if (options.init) await context.addInitScript(options.init);
+  await options.prepare?.(context);
   for (const [route, respond] of Object.entries(options.routes ?? {})) await script(context, route, respond);
   const page = await context.newPage();
   // Paused before the app starts, so no timer of the app runs until the test says so.

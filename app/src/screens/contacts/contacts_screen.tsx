@@ -21,6 +21,7 @@ import {
   ProgressRing,
   TarvaDropdown,
   TarvaRefresher,
+  uniqueKeys,
   useScreenLoad,
   useWriteLock,
   VirtualList,
@@ -308,9 +309,9 @@ export function ContactsScreen() {
     }
   };
 
-  const _groupChip = (name: string, id: number | null, count: number) => (
+  const _groupChip = (name: string, id: number | null, count: number, key: string) => (
     <Chip
-      key={id ?? 'all'}
+      key={key}
       className="contacts-chip"
       label={
         // Isolated, so a name ending in digits does not run into the count.
@@ -328,12 +329,15 @@ export function ContactsScreen() {
     />
   );
 
-  const _groupFilter = () => (
-    <div className="tarva-chip-row contacts-chips" role="group" aria-label="گروه‌ها">
-      {_groupChip('همه', null, total)}
-      {groups.map((g) => _groupChip(g.name, g.id, g.count))}
-    </div>
-  );
+  const _groupFilter = () => {
+    const groupKeys = uniqueKeys(groups.map((g) => g.id));
+    return (
+      <div className="tarva-chip-row contacts-chips" role="group" aria-label="گروه‌ها">
+        {_groupChip('همه', null, total, 'all')}
+        {groups.map((g, i) => _groupChip(g.name, g.id, g.count, groupKeys[i]))}
+      </div>
+    );
+  };
 
   const _contactRow = (c: Contact) => {
     const { title, subtitle } = contactTitle(c);

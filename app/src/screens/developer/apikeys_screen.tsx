@@ -19,7 +19,7 @@ import { SERVICE_ORIGIN } from '../../config';
 import { confirmDialog, DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
 import { copyText } from '../../platform/clipboard';
 import { push } from '../registry';
-import { ProgressRing, SectionCard, StatusChip, useScreenLoad } from '../../theme';
+import { ProgressRing, SectionCard, StatusChip, uniqueKeys, useScreenLoad } from '../../theme';
 import {
   API_INTRO,
   callSamples,
@@ -129,12 +129,12 @@ export function ApiKeysScreen() {
     </button>
   );
 
-  const _keyCard = (key: ApiKeyCard, index: number) => (
+  const _keyCard = (key: ApiKeyCard, reactKey: string) => (
     <div
       className={key.active ? 'dev-card dev-key' : 'dev-card dev-key dev-key--off'}
       data-row="key"
       data-active={key.active ? 'true' : 'false'}
-      key={key.id ?? `i${index}`}
+      key={reactKey}
     >
       <div className="dev-card__line">
         <span className="dev-key__label">{key.label ?? NO_LABEL}</span>
@@ -168,6 +168,7 @@ export function ApiKeysScreen() {
   const _body = () => {
     // A load that failed outright shows the empty list, like a refused one.
     const list = load.data ?? [];
+    const keys = uniqueKeys(list.map((k, i) => k.id ?? `i${i}`));
     if (load.state === 'loading') {
       return (
         <div className="dev-center">
@@ -211,7 +212,7 @@ export function ApiKeysScreen() {
               هنوز کلیدی نساخته‌ای. با + بالا بساز.
             </div>
           ) : (
-            list.map(_keyCard)
+            list.map((k, i) => _keyCard(k, keys[i]))
           )}
         </div>
       </IonContent>

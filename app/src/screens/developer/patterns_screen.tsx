@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodePatterns } from '../../api';
 import type { PatternCard } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { Chip, ProgressRing, SectionCard, StatusChip, useScreenLoad } from '../../theme';
+import { Chip, ProgressRing, SectionCard, StatusChip, uniqueKeys, useScreenLoad } from '../../theme';
 import { toFaDigits } from '../../util';
 import {
   _paramCount,
@@ -62,10 +62,10 @@ export function PatternsScreen() {
     else showMessage(result.detail || 'خطا');
   }
 
-  const _card = (p: PatternCard) => {
+  const _card = (p: PatternCard, key: string) => {
     const chip = patternStatusChip(p.status);
     return (
-      <div className="dev-card" data-row="pattern" key={p.id ?? p.code}>
+      <div className="dev-card" data-row="pattern" key={key}>
         <div className="dev-card__line">
           <span className="dev-code" dir="ltr">
             {p.code}
@@ -104,6 +104,7 @@ export function PatternsScreen() {
   const _body = () => {
     // A load that failed outright shows the empty list, like a refused one.
     const list = load.data ?? [];
+    const keys = uniqueKeys(list.map((p) => p.id ?? p.code));
     if (load.state === 'loading') {
       return (
         <div className="dev-center">
@@ -122,7 +123,7 @@ export function PatternsScreen() {
               هنوز الگویی نداری. با + بالا بساز.
             </div>
           ) : (
-            list.map(_card)
+            list.map((p, i) => _card(p, keys[i]))
           )}
         </div>
       </IonContent>

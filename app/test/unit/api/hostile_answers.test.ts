@@ -4,6 +4,7 @@ import * as api from '../../../src/api';
 import { ApiResult } from '../../../src/api';
 import { detailText } from '../../../src/api/transport';
 import type { JsonObject } from '../../../src/api';
+import { anyObject, DEPTH, objectAround, type JsonRecord } from '../../browser/hostile/hostile_json';
 import { formatJalaliDateTime, formatRial, groupThousands, toFaDigits } from '../../../src/util';
 
 // Every decoder, fed answers of any shape: it never throws, and what it gives has the types it
@@ -77,11 +78,11 @@ function problems(value: unknown, shape: Shape, path = '$'): string[] {
 interface Row {
   decode: (r: ApiResult) => unknown;
   /** A well-formed answer, whose keys the targeted answers keep while putting junk in them. */
-  sample: JsonObject;
+  sample: JsonRecord;
   shape: Shape;
 }
 
-const items = (...rows: JsonObject[]): JsonObject => ({ items: rows });
+const items = (...rows: JsonRecord[]): JsonRecord => ({ items: rows });
 const PROFILE = {
   mobile: '09121234567',
   referral_code: 'NIL4X7',
@@ -457,99 +458,15 @@ const DECODERS: Record<string, Row> = {
   },
 };
 
-// ---- hostile values
-
-const DEPTH = 20_000;
-// Built by the JSON parser, as the transport would hand them over: deeper than a recursive writer can go.
-const DEEP_LIST: unknown = JSON.parse('['.repeat(DEPTH) + ']'.repeat(DEPTH));
-const DEEP_OBJECT: unknown = JSON.parse('{"a":'.repeat(DEPTH) + '1' + '}'.repeat(DEPTH));
-const LONG = 'x'.repeat(10_000);
-const LONG_FA = 'سلام ۱۲۳ '.repeat(1_200);
-
-/** An object as JSON.parse makes it from text with a "__proto__" key: an own, plain key. */
-function withOwnProto(o: Record<string, unknown>, value: unknown): Record<string, unknown> {
-  const copy = { ...o };
-  Object.defineProperty(copy, '__proto__', { value, enumerable: true, writable: true, configurable: true });
-  return copy;
-}
-
-const oddValue: fc.Arbitrary<unknown> = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.constantFrom<unknown>(
-      null,
-      true,
-      false,
-      0,
-      -0,
-      1,
-      -1,
-      0.5,
-      -0.5,
-      19.9,
-      1e21,
-      -1e21,
-      2 ** 53 + 2,
-      1e308,
-      -1e308,
-      5e-324,
-      // "1e400" in the text parses to these.
-      Infinity,
-      -Infinity,
-      'NaN',
-      'Infinity',
-      '-0',
-      '1e308',
-      '12',
-      '',
-      ' ',
-      '\u202e\u2066',
-      '\uD83D',
-      '__proto__',
-      'constructor',
-      'toString',
-      'hasOwnProperty',
-      LONG,
-      LONG_FA,
-      DEEP_LIST,
-      DEEP_OBJECT,
-      [],
-      {},
-    ),
-  },
-  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
-  { weight: 1, arbitrary: fc.double({ noNaN: true }) },
-  { weight: 1, arbitrary: fc.integer() },
-  { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
-);
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Answers shaped like `sample`: each key kept, left out or given junk, lists of any length, at every level. */
-function around(sample: unknown): fc.Arbitrary<unknown> {
-  if (Array.isArray(sample)) {
-    return fc.oneof(oddValue, fc.array(sample.length > 0 ? around(sample[0]) : oddValue, { maxLength: 4 }));
-  }
-  if (isObject(sample))
-    return fc.oneof({ weight: 1, arbitrary: oddValue }, { weight: 4, arbitrary: objectAround(sample) });
-  return fc.oneof(fc.constant(sample), oddValue);
-}
-
-function objectAround(sample: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
-  const model = Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, around(v)]));
-  return fc
-    .tuple(fc.record(model, { requiredKeys: [] }), fc.option(oddValue, { freq: 4 }))
-    .map(([o, proto]) => (proto === null ? o : withOwnProto(o, proto)));
-}
+// ---- answers of any shape
 
 /** Any answer the transport can hand over: a success with any object, one shaped like the sample, or a failure. */
-function answers(sample: JsonObject): fc.Arbitrary<ApiResult> {
+function answers(sample: JsonRecord): fc.Arbitrary<ApiResult> {
   return fc.oneof(
     { weight: 4, arbitrary: objectAround(sample).map((d) => new ApiResult(true, d as JsonObject)) },
     {
       weight: 2,
-      arbitrary: fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 4 })).map((d) => new ApiResult(true, d)),
+      arbitrary: anyObject.map((d) => new ApiResult(true, d)),
     },
     {
       weight: 1,
