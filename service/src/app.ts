@@ -92,6 +92,10 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     });
   }
 
+  // One connection per request: a browser silently sends a POST again when the kept-alive connection it
+  // reused dies before the answer, and the service may already have acted on the first.
+  app.addHook('onRequest', async (_req, reply) => void reply.header('Connection', 'close'));
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
     if (err.validation) return reply.code(400).send({ detail: TEXT.badInput });

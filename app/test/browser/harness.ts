@@ -58,6 +58,8 @@ export interface OpenOptions {
   routes?: Record<string, Responder>;
   /** The page to open, the app by default. */
   path?: string;
+  /** Where the app is served from, the service by default (e.g. a proxy in front of it). */
+  origin?: string;
   /** Wait out the splash in real time, for the tests of the splash itself; others skip it. */
   realSplash?: boolean;
   /** Install the test clock on a page with no splash (the app's own page always has it unless realSplash). */
@@ -127,7 +129,7 @@ export async function openApp(
   const page = await context.newPage();
   // Paused before the app starts, so no timer of the app runs until the test says so.
   if (options.holdSplash) await page.clock.pauseAt(new Date(Date.now() + 1000));
-  await page.goto(TEST_ORIGIN + path);
+  await page.goto((options.origin ?? TEST_ORIGIN) + path);
   if (skipSplash) {
     const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
     await page.clock.fastForward(Number(await wait.jsonValue()));
