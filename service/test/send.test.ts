@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dispatchDue } from '../src/scheduler';
 import { commitSend, planSend } from '../src/sending';
@@ -316,6 +317,65 @@ describe('POST /sms/send', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ recipient_count: 100_000, total_credits: 100_000 });
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(0);
+  });
+});
+
+describe('POST /sms/send size limits', () => {
+  const persian = /[\u0600-\u06FF]/;
+
+  it('refuses more than 100 000 recipients with a Persian 400, before planning', async () => {
+    const c = await customer(200_000);
+    const planned = vi.spyOn(c.app.store, 'blacklistSet');
+    const before = ledger(c);
+    const recipients = Array.from({ length: 100_001 }, (_, i) => '0912' + String(i).padStart(7, '0'));
+    const res = await send(c, { recipients });
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(planned).not.toHaveBeenCalled();
+    expect(ledger(c)).toEqual(before);
+  });
+
+  it('refuses a body over 4 MB with a Persian 413', async () => {
+    const c = await customer(100_000);
+    const before = ledger(c);
+    // 80 000 numbers padded with spaces: within the item limit, over the body limit
+    const recipients = Array.from(
+      { length: 80_000 },
+      (_, i) => ' '.repeat(50) + '0912' + String(i).padStart(7, '0'),
+    );
+    const res = await send(c, { recipients });
+    expect(res.status).toBe(413);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(ledger(c)).toEqual(before);
+  });
+
+  it('refuses an account that may not send before reading its body', async () => {
+    const c = await customer(100);
+    c.app.store.db.prepare('UPDATE users SET activated = 0 WHERE id = ?').run(c.uid);
+    let pulled = 0;
+    const head = `{"sender_line_id":${c.line},"body":"x","source":"group","recipients":[`;
+    // 13 MB handed over as the service reads it
+    const body = new Readable({
+      read() {
+        const chunk = pulled === 0 ? head : '"09121234567",'.repeat(1000);
+        pulled += chunk.length;
+        this.push(chunk);
+        if (pulled > 13 * 1024 * 1024) {
+          this.push('"09121234567"]}');
+          this.push(null);
+        }
+      },
+    });
+    const res = await c.app.inject({
+      method: 'POST',
+      url: '/sms/send',
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      payload: body,
+    });
+    body.destroy();
+    expect(res.statusCode).toBe(403);
+    expect(res.json().detail).toMatch(persian);
+    expect(pulled).toBeLessThan(1024 * 1024);
   });
 });
 

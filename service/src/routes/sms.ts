@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
@@ -6,6 +7,11 @@ import { deliveryOutcome } from '../gateway/operator';
 import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { utcInstant, withinJalaliYear } from '../time';
+
+/** The most recipients one send may list. */
+export const MAX_RECIPIENTS = 100_000;
+/** 100 000 numbers are about 1.6 MB of JSON, under 3 MB even in Persian digits with spaces. */
+const SEND_BODY_LIMIT = 4 * 1024 * 1024;
 
 /** How far in the past a schedule may lie and still count as "now" (clock skew between phone and service). */
 export const SCHEDULE_GRACE_MS = 2 * 60_000;
@@ -15,7 +21,7 @@ const send = {
     sender_line_id: Type.Integer(),
     body: Type.String({ maxLength: 10_000 }),
     source: Type.String({ maxLength: 40 }),
-    recipients: Type.Optional(Type.Array(Type.String({ maxLength: 64 }))),
+    recipients: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_RECIPIENTS })),
     contact_group_id: Type.Optional(Nullable(Type.Integer())),
     contact_group_ids: Type.Optional(Type.Array(Type.Integer(), { maxItems: 1000 })),
     scheduled_at: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
@@ -101,11 +107,23 @@ function scheduleOf(text: string | null | undefined): string | null {
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
 
-  // 100 000 numbers are about 1.6 MB of JSON.
-  app.post('/send', { schema: send, bodyLimit: 16 * 1024 * 1024 }, async (req) => {
+  const refusals = {
+    // An account that may not send is refused before its body is read.
+    preParsing: async (req: FastifyRequest, _reply: FastifyReply, payload: RequestPayload) => {
+      assertMaySend(store, me(req));
+      return payload;
+    },
+    // Counted before the schema walks every item, and with its own words.
+    preValidation: async (req: FastifyRequest) => {
+      const { recipients } = (req.body ?? {}) as { recipients?: unknown };
+      if (Array.isArray(recipients) && recipients.length > MAX_RECIPIENTS)
+        throw fail(400, TEXT.apiTooManyRecipients(MAX_RECIPIENTS));
+    },
+  };
+
+  app.post('/send', { schema: send, bodyLimit: SEND_BODY_LIMIT, ...refusals }, async (req) => {
     const sender = me(req);
     const b = req.body;
-    assertMaySend(store, sender);
     if (!isSendSource(b.source)) throw fail(400, TEXT.badSource);
     const line = store.lineFor({ userId: sender.id, lineId: b.sender_line_id });
     if (!line) throw fail(400, TEXT.badLine);
