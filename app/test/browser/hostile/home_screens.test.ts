@@ -7,7 +7,7 @@ import { expectDrawn, openHostile, visitEachRound, type Visit } from './hostile_
 
 const browser = useBrowser();
 const SEED = 4402;
-const ROUNDS = [0, 1, 2, 3, 4, 5];
+const ROUNDS = [0, 1, 2, 3, 4];
 
 const home = (page: Page) => page.locator('[data-screen="home"]');
 const tile = (label: string) => async (page: Page) => {

@@ -272,7 +272,10 @@ export async function openHostile(browser: Browser, options: HostileOptions): Pr
  */
 export async function expectDrawn(h: Hostile, screen: Locator, title?: string): Promise<void> {
   await screen.waitFor({ state: 'visible' });
-  const loading = screen.and(h.page.locator('[data-loading="true"]'));
+  // Its own load and those of the parts it holds (an administration tab) are over.
+  const loading = screen
+    .and(h.page.locator('[data-loading="true"]'))
+    .or(screen.locator('[data-loading="true"]'));
   await expect.poll(() => loading.count(), { message: h.where() }).toBe(0);
   if (title !== undefined) {
     await expect(screen.locator('ion-title').first().innerText(), h.where()).resolves.toBe(title);
