@@ -11,6 +11,14 @@ import type { Batch, Line, NewRecipient, Store, User } from './db/store';
 import { fail, TEXT } from './errors';
 import type { Outbox } from './gateway/outbox';
 
+/**
+ * Recipients handled between two turns of the event loop: a send to 100 000 numbers takes its time in
+ * pieces, and other requests are answered in between.
+ */
+export const SEND_CHUNK = 2_000;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** Refuses an account that may not send at all. */
 export function assertMaySend(store: Store, sender: User): void {
   if (!sender.activated) throw fail(403, TEXT.notActivated);
@@ -33,13 +41,17 @@ export interface SendPlan {
  * members, counts the parts of each text and checks them against the part limit and the sender's credit.
  * The body is the final text (trimmed, marker checked). Refusals are thrown as HttpError; nothing is stored.
  */
-export function planSend(store: Store, p: { sender: User; body: string; audience: Audience }): SendPlan {
+export async function planSend(
+  store: Store,
+  p: { sender: User; body: string; audience: Audience },
+): Promise<SendPlan> {
   const { sender, body, audience } = p;
   const blocked = store.blacklistSet(sender.id);
   const seen = new Set<string>();
   const recipients: NewRecipient[] = [];
   let skippedBlacklist = 0;
   let skippedInvalid = 0;
+  let handled = 0;
 
   const take = (raw: string, text: string | null): void => {
     const mobile = _normalize(raw);
@@ -65,10 +77,14 @@ export function planSend(store: Store, p: { sender: User; body: string; audience
     for (const groupId of ids) {
       for (const c of store.groupMembers({ userId: sender.id, groupId })) {
         take(c.mobile, personal ? fillName(body, contactName(c.first_name, c.last_name)) : null);
+        if (++handled % SEND_CHUNK === 0) await nextTurn();
       }
     }
   } else {
-    for (const raw of audience.numbers) take(raw, null);
+    for (const raw of audience.numbers) {
+      take(raw, null);
+      if (++handled % SEND_CHUNK === 0) await nextTurn();
+    }
   }
 
   if (recipients.length === 0) {
@@ -78,7 +94,8 @@ export function planSend(store: Store, p: { sender: User; body: string; audience
   const bodyParts = _partsOf(body);
   let totalCredits = 0;
   let mostParts = 0;
-  for (const r of recipients) {
+  for (const [i, r] of recipients.entries()) {
+    if (i > 0 && i % SEND_CHUNK === 0) await nextTurn();
     r.parts = r.body === null ? bodyParts : _partsOf(r.body);
     if (r.parts > mostParts) mostParts = r.parts;
     totalCredits += r.parts;
@@ -91,9 +108,11 @@ export function planSend(store: Store, p: { sender: User; body: string; audience
 
 /**
  * Stores the batch and takes (or, when scheduled, reserves) its credit in one transaction; an immediate
- * batch then goes to the gateway. 402 when the balance fell since the plan was made.
+ * batch then goes to the gateway. 402 when the balance fell since the plan was made. The recipients are
+ * written ahead in pieces, so that the one transaction, which makes the batch all or nothing and takes the
+ * credit once, stays short.
  */
-export function commitSend(
+export async function commitSend(
   svc: { store: Store; outbox: Outbox },
   c: {
     sender: User;
@@ -103,22 +122,37 @@ export function commitSend(
     scheduledAt: string | null;
     plan: SendPlan;
   },
-): Batch {
-  const batch = svc.store.createBatch({
-    userId: c.sender.id,
-    lineId: c.line.id,
-    body: c.body,
-    source: c.source,
-    scheduledAt: c.scheduledAt,
-    recipients: c.plan.recipients,
-    totalCredits: c.plan.totalCredits,
-  });
-  if (!batch) throw fail(402, TEXT.creditShort);
-  if (c.scheduledAt === null) {
-    svc.outbox.send(
-      c.plan.recipients.map((r) => ({ to: r.mobile, body: r.body ?? c.body })),
-      c.line.number,
-    );
+): Promise<Batch> {
+  const { store } = svc;
+  const { recipients } = c.plan;
+  const stage = store.openStage();
+  try {
+    for (let from = 0; from < recipients.length; from += SEND_CHUNK) {
+      store.stageRecipients({ stage, from, recipients: recipients.slice(from, from + SEND_CHUNK) });
+      await nextTurn();
+    }
+    const batch = store.createBatch({
+      userId: c.sender.id,
+      lineId: c.line.id,
+      body: c.body,
+      source: c.source,
+      scheduledAt: c.scheduledAt,
+      recipients: { stage, count: recipients.length },
+      totalCredits: c.plan.totalCredits,
+    });
+    if (!batch) throw fail(402, TEXT.creditShort);
+    if (c.scheduledAt === null) {
+      svc.outbox.send(
+        recipients.map((r) => ({ to: r.mobile, body: r.body ?? c.body })),
+        c.line.number,
+      );
+    }
+    return batch;
+  } finally {
+    // In pieces too: one delete of 100 000 rows would hold the event loop like the batch's transaction.
+    for (let upTo = SEND_CHUNK; upTo < recipients.length + SEND_CHUNK; upTo += SEND_CHUNK) {
+      await nextTurn();
+      store.dropStage({ stage, upTo });
+    }
   }
-  return batch;
 }

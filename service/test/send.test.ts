@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dispatchDue } from '../src/scheduler';
-import { commitSend, planSend } from '../src/sending';
+import { commitSend, planSend, SEND_CHUNK } from '../src/sending';
 import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
 
 afterEach(() => {
@@ -379,6 +379,87 @@ describe('POST /sms/send size limits', () => {
   });
 });
 
+describe('a large send', () => {
+  const LARGE = SEND_CHUNK * 10;
+  const numbers = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => '0912' + String(from + i).padStart(7, '0'));
+  const staged = (c: Ctx) => c.app.store.db.prepare('SELECT COUNT(*) FROM temp.batch_stage').pluck().get();
+
+  it('lets other requests be answered while it is planned and stored', async () => {
+    const c = await customer(LARGE);
+    const real = c.app.store.blacklistSet;
+    const planning = new Promise<void>((resolve) => {
+      vi.spyOn(c.app.store, 'blacklistSet').mockImplementation((userId) => {
+        resolve();
+        return real(userId);
+      });
+    });
+    const order: string[] = [];
+    const sending = send(c, { recipients: numbers(LARGE) }).then((res) => {
+      order.push('send');
+      return res;
+    });
+    await planning;
+    const wallet = await get(c.app, '/wallet', c.token);
+    order.push('wallet');
+    expect(wallet.status).toBe(200);
+    expect((await sending).body).toMatchObject({ recipient_count: LARGE });
+    expect(order).toEqual(['wallet', 'send']);
+  });
+
+  it('takes the credit once when two race for it', async () => {
+    const c = await customer(LARGE + LARGE / 2);
+    const results = await Promise.all([
+      send(c, { recipients: numbers(LARGE) }),
+      send(c, { recipients: numbers(LARGE, LARGE) }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 402]);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(LARGE / 2);
+    expect(ledger(c)).toMatchObject({ batches: 1, recipients: LARGE });
+    expectLedgerAgrees(c);
+    expect(staged(c)).toBe(0);
+  });
+
+  it.each<[string, (c: Ctx) => void]>([
+    [
+      'while its recipients are written ahead',
+      (c) => {
+        const real = c.app.store.stageRecipients;
+        let calls = 0;
+        vi.spyOn(c.app.store, 'stageRecipients').mockImplementation((s) => {
+          if (++calls === 5) throw new Error('disk full');
+          real(s);
+        });
+      },
+    ],
+    [
+      'inside its own transaction, half-way through the recipients',
+      (c) =>
+        c.app.store.db.exec(
+          `CREATE TRIGGER fail_midway BEFORE INSERT ON sms_recipients WHEN NEW.mobile = '${numbers(1, LARGE / 2)[0]}'
+           BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        ),
+    ],
+  ])('stores nothing and takes no credit when it fails %s', async (_name, breakIt) => {
+    const c = await customer(LARGE);
+    const before = ledger(c);
+    breakIt(c);
+    const failed = await send(c, { recipients: numbers(LARGE) });
+    expect(failed.status).toBe(500);
+    expect(ledger(c)).toEqual(before);
+    expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
+    expect(staged(c)).toBe(0);
+
+    // mended, the same send goes through whole
+    vi.restoreAllMocks();
+    c.app.store.db.exec('DROP TRIGGER IF EXISTS fail_midway');
+    expect((await send(c, { recipients: numbers(LARGE) })).status).toBe(200);
+    expect(ledger(c)).toMatchObject({ credit: 0, recipients: LARGE });
+    expectLedgerAgrees(c);
+    expect(staged(c)).toBe(0);
+  });
+});
+
 describe('the schedule', () => {
   // A fixed clock, so that each moment below lies within the coming year or past it: 11 Khordad 1405, 11:30 in Tehran.
   const NOW = '2026-06-01T08:00:00.000Z';
@@ -473,7 +554,7 @@ describe('send planning, as any way in to sending uses it', () => {
     const c = await customer(100);
     c.app.store.insertBlacklist({ userId: c.uid, mobile: '09122222222' });
     const before = ledger(c);
-    const plan = planSend(c.app.store, {
+    const plan = await planSend(c.app.store, {
       sender: c.app.store.userById(c.uid)!,
       body: 'سلام' + MARK,
       audience: { numbers: ['09121111111', '9121111111', '09122222222', 'junk'] },
@@ -492,7 +573,7 @@ describe('send planning, as any way in to sending uses it', () => {
     const c = await customer(2);
     const sender = c.app.store.userById(c.uid)!;
     const body = 'سلام' + MARK;
-    const plan = planSend(c.app.store, {
+    const plan = await planSend(c.app.store, {
       sender,
       body,
       audience: { numbers: ['09121111111', '09122222222'] },
@@ -500,9 +581,9 @@ describe('send planning, as any way in to sending uses it', () => {
     c.app.store.moveCredit({ userId: c.uid, qty: -1, type: 'adjust' });
     const before = ledger(c);
     const line = c.app.store.lineFor({ userId: c.uid, lineId: c.line })!;
-    expect(() => commitSend(c.app, { sender, line, body, source: 'group', scheduledAt: null, plan })).toThrow(
-      expect.objectContaining({ statusCode: 402, detail: 'اعتبار کافی نیست' }),
-    );
+    await expect(
+      commitSend(c.app, { sender, line, body, source: 'group', scheduledAt: null, plan }),
+    ).rejects.toThrow(expect.objectContaining({ statusCode: 402, detail: 'اعتبار کافی نیست' }));
     expect(ledger(c)).toEqual(before);
     expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
     expectLedgerAgrees(c);

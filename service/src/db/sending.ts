@@ -39,17 +39,56 @@ export interface OutgoingMessage {
   body: string;
 }
 
+/** Recipients written ahead of their batch (stageRecipients): which stage, and how many. */
+export interface StagedRecipients {
+  stage: number;
+  count: number;
+}
+
 /** Thrown inside the batch transaction so that nothing of a batch the credit cannot pay for stays. */
 class CreditShort extends Error {}
+
+const isStaged = (r: readonly NewRecipient[] | StagedRecipients): r is StagedRecipients => !Array.isArray(r);
 
 const BATCH_COLUMNS =
   'id, user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at';
 
 export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
+  // Recipients of a batch being prepared wait here, seen by this connection only and gone with it, so that
+  // the batch's own transaction copies a large list in one statement rather than a row at a time.
+  sql.db.exec(
+    `CREATE TEMP TABLE IF NOT EXISTS batch_stage (
+       stage INTEGER NOT NULL, seq INTEGER NOT NULL, mobile TEXT NOT NULL, body TEXT, parts INTEGER NOT NULL,
+       PRIMARY KEY (stage, seq)
+     ) WITHOUT ROWID`,
+  );
+  let lastStage = 0;
+
   const area = {
+    /** A new, empty stage for one batch's recipients. */
+    openStage(): number {
+      return ++lastStage;
+    },
+
+    /** Writes recipients ahead into a stage, in one short transaction; `from` is the first one's position. */
+    stageRecipients(s: { stage: number; from: number; recipients: readonly NewRecipient[] }): void {
+      const ins = sql.q(
+        'INSERT INTO temp.batch_stage (stage, seq, mobile, body, parts) VALUES (?, ?, ?, ?, ?)',
+      );
+      sql.tx(() => {
+        s.recipients.forEach((r, i) => ins.run(s.stage, s.from + i, r.mobile, r.body, r.parts));
+      });
+    },
+
+    /** Forgets a stage's recipients before position `upTo`, or all of them. */
+    dropStage(s: { stage: number; upTo?: number }): void {
+      if (s.upTo === undefined) sql.q('DELETE FROM temp.batch_stage WHERE stage = ?').run(s.stage);
+      else sql.q('DELETE FROM temp.batch_stage WHERE stage = ? AND seq < ?').run(s.stage, s.upTo);
+    },
+
     /**
      * Creates a batch with its recipients and takes (or, for a scheduled batch, reserves) its credit, all in
-     * one transaction. Null, changing nothing, when the credit is short.
+     * one transaction. Null, changing nothing, when the credit is short. Staged recipients stay staged.
      */
     createBatch(b: {
       userId: number;
@@ -57,7 +96,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
       body: string;
       source: SendSource;
       scheduledAt: string | null;
-      recipients: readonly NewRecipient[];
+      recipients: readonly NewRecipient[] | StagedRecipients;
       totalCredits: number;
     }): Batch | null {
       try {
@@ -65,6 +104,10 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
           const now = nowIso();
           const scheduled = b.scheduledAt !== null;
           const status: BatchStatus = scheduled ? 'scheduled' : 'sent';
+          const given = isStaged(b.recipients) ? null : b.recipients;
+          const staged = isStaged(b.recipients)
+            ? b.recipients
+            : { stage: area.openStage(), count: b.recipients.length };
           const info = sql
             .q(
               `INSERT INTO sms_batches (user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at)
@@ -76,7 +119,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
               b.body,
               b.source,
               status,
-              b.recipients.length,
+              staged.count,
               b.totalCredits,
               b.scheduledAt,
               scheduled ? null : now,
@@ -91,11 +134,17 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
             note: scheduled ? 'رزرو برای ارسال زمان‌بندی‌شده' : null,
           });
           if (taken === null) throw new CreditShort();
-          const ins = sql.q(
-            'INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          );
+          if (given) area.stageRecipients({ stage: staged.stage, from: 0, recipients: given });
           const state: RecipientStatus = scheduled ? 'queued' : 'sent';
-          for (const r of b.recipients) ins.run(batchId, r.mobile, r.body, r.parts, state, now);
+          const copied = sql
+            .q(
+              `INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at)
+               SELECT ?, mobile, body, parts, ?, ? FROM temp.batch_stage WHERE stage = ? ORDER BY seq`,
+            )
+            .run(batchId, state, now, staged.stage).changes;
+          // A stage that lost or gained rows would store a batch that its count and credit do not describe.
+          if (copied !== staged.count) throw new Error(`stage ${staged.stage}: ${copied} of ${staged.count}`);
+          if (given) area.dropStage({ stage: staged.stage });
           return area.batchById(batchId)!;
         });
       } catch (e) {

@@ -76,6 +76,7 @@ export type {
   OutgoingMessage,
   RecipientRow,
   RecipientStatus,
+  StagedRecipients,
 } from './sending';
 export type { InboxMessage } from './inbox';
 export type { CreditMovement, CreditMovementType } from './credit';

@@ -167,7 +167,7 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { key: req.apiKey, user: req.user };
   };
 
-  function send(
+  async function send(
     req: FastifyRequest,
     s: { to: readonly string[]; pattern: string | undefined; params: readonly (string | number)[] },
   ) {
@@ -185,9 +185,9 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const line = store.linesFor(sender.id)[0];
     if (!line) throw fail(503, TEXT.apiNoLine);
 
-    const plan = planSend(store, { sender, body, audience: { numbers } });
+    const plan = await planSend(store, { sender, body, audience: { numbers } });
     const source = numbers.length > 1 ? 'group' : 'single';
-    const batch = commitSend(app, { sender, line, body, source, scheduledAt: null, plan });
+    const batch = await commitSend(app, { sender, line, body, source, scheduledAt: null, plan });
     return {
       batch_id: batch.id,
       status: batch.status,

@@ -132,7 +132,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!_hasOptOut(body)) throw fail(400, TEXT.noOptOut);
     const scheduledAt = scheduleOf(b.scheduled_at);
 
-    const plan = planSend(store, {
+    const plan = await planSend(store, {
       sender,
       body,
       audience:
@@ -140,7 +140,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? { groupIds: b.contact_group_ids ?? [] }
           : { numbers: b.recipients ?? [] },
     });
-    const batch = commitSend(app, { sender, line, body, source: b.source, scheduledAt, plan });
+    const batch = await commitSend(app, { sender, line, body, source: b.source, scheduledAt, plan });
     return {
       batch_id: batch.id,
       total_credits: plan.totalCredits,
