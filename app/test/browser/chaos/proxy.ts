@@ -35,7 +35,11 @@ const GATEWAY_PAGE =
 const matches = (rule: Rule, method: string, path: string) =>
   rule.method === method && (typeof rule.path === 'string' ? rule.path === path : rule.path.test(path));
 
-/** An HTTP proxy in front of the service that breaks the requests its rules name, and passes the rest on. */
+/**
+ * An HTTP proxy in front of the service that breaks the requests its rules name, and passes the rest on
+ * untouched, the service's own connection handling included: a connection the service closes after its
+ * answer is closed to the client too.
+ */
 export class ChaosProxy {
   readonly seen: Seen[] = [];
   private rules: (Rule & { left: number })[] = [];
