@@ -80,6 +80,10 @@ async function once(print: boolean): Promise<void> {
   const stop = { done: false };
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
+  // The highest resident size seen while the send runs, beside the size before it.
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 5);
   const t0 = performance.now();
   const sending = fetch(`${s.origin}/sms/send`, {
     method: 'POST',
@@ -94,12 +98,16 @@ async function once(print: boolean): Promise<void> {
   });
   const [during, sent] = await Promise.all([walletClients(s, stop), sending]);
   loop.disable();
+  clearInterval(sampler);
+  rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
   await s.app.close();
   if (!print) return;
 
   console.log(
     `  send of ${sent.answer.recipient_count} recipients (${(body.length / 1024 / 1024).toFixed(1)} MB body): ${sent.ms.toFixed(0)} ms; longest event-loop stall ${(loop.max / 1e6).toFixed(0)} ms`,
   );
+  const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  console.log(`  memory: RSS ${mb(rssBefore)} before the send, peak ${mb(rssPeak)} during it`);
   console.log(`  GET /wallet, ${CLIENTS} clients, no send:      ${summary(baseline)}`);
   console.log(`  GET /wallet, ${CLIENTS} clients, during send:  ${summary(during)}   (goal: p99 under 100 ms)`);
 }
