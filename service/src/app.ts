@@ -9,10 +9,12 @@ import './context';
 import { openStore } from './db/store';
 import { HttpError, TEXT } from './errors';
 import { registerLimits } from './limits';
+import { answerClientError, isDatabaseBusy, refuseWhileClosing } from './failure_answers';
 import { publishOpenApi } from './openapi';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
-import { requireSchemas } from './schemas';
+import { isTextRefusal, requireSchemas } from './schemas';
+import { securityHeaders } from './security_headers';
 import { seed } from './seed';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
@@ -57,11 +59,21 @@ const CUSTOMER_AREAS = [
   { prefix: '/apikeys', routes: apiKeysRoutes },
 ];
 
+/** Time to send a whole request, body included: a large import from a phone on a slow network fits. */
+const REQUEST_TIMEOUT_MS = 120_000;
+
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
+  // Well above the 10 s a browser keeps a spare connection unused, so that one used late still gets in.
+  const headersTimeout = config.headersTimeoutMs ?? 20_000;
   const app = Fastify({
     // The public interface takes its key in the query too: the request log never records it.
     logger: config.logLevel ? { level: config.logLevel, serializers: { req: requestLogSerializer } } : false,
     bodyLimit: 1024 * 1024,
+    // Node checks these only every connectionsCheckingInterval: a head that never ends is dropped soon after.
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    clientErrorHandler: answerClientError,
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a true never becomes 1); path and query texts are converted to their types.
@@ -74,7 +86,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     void parseJson(req, body, done); // the default parser answers through done
   });
 
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, config.dbBusyTimeoutMs);
   app.decorate('config', config);
   app.decorate('store', store);
   app.decorate('outbox', new Outbox(config.printOutbox ?? config.dev));
@@ -98,7 +110,15 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
-    if (err.validation) return reply.code(400).send({ detail: TEXT.badInput });
+    if (err.validation) {
+      return reply
+        .code(400)
+        .send({ detail: isTextRefusal(err.validation) ? TEXT.controlChars : TEXT.badInput });
+    }
+    if (isDatabaseBusy(err)) {
+      req.log.warn({ err }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send({ detail: TEXT.busy });
+    }
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ detail: TEXT.tooLarge });
     if (status === 415) return reply.code(415).send({ detail: TEXT.badContentType });
@@ -109,6 +129,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: TEXT.noRoute }));
 
+  refuseWhileClosing(app);
+  await securityHeaders(app);
   await registerLimits(app);
 
   await publishOpenApi(app);

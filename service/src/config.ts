@@ -25,6 +25,12 @@ export interface ServiceConfig {
   clientCodesPerHour: number;
   /** Codes one client address may try in an hour, across numbers. */
   clientChecksPerHour: number;
+  /** A bearer token not used for this many days stops working. */
+  tokenIdleDays?: number;
+  /** A connection that has not sent its whole request head by then is answered 408 and closed. */
+  headersTimeoutMs?: number;
+  /** How long a request waits for a database another connection holds before it is answered 503. */
+  dbBusyTimeoutMs?: number;
 }
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,5 +79,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     logLevel: (env.TARVA_LOG_LEVEL ?? '').trim() || 'warn',
     clientCodesPerHour: positiveFrom(env.TARVA_CLIENT_CODES_PER_HOUR, 30, 'TARVA_CLIENT_CODES_PER_HOUR'),
     clientChecksPerHour: positiveFrom(env.TARVA_CLIENT_CHECKS_PER_HOUR, 60, 'TARVA_CLIENT_CHECKS_PER_HOUR'),
+    tokenIdleDays: positiveFrom(env.TARVA_TOKEN_IDLE_DAYS, 90, 'TARVA_TOKEN_IDLE_DAYS'),
   };
 }

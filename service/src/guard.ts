@@ -7,11 +7,23 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+const DAY_MS = 86_400_000;
+/** The last use of a token is kept to the hour: precise enough for an idle limit counted in days. */
+const TOUCH_EVERY_MS = 3_600_000;
+
 function authenticate(app: FastifyInstance, req: FastifyRequest): void {
   const header = req.headers.authorization;
   if (!header) throw fail(401, TEXT.signInNeeded);
   const m = BEARER.exec(header.trim());
-  const user = m ? app.store.userByTokenHash(hashToken(m[1])) : undefined;
+  const now = Date.now();
+  const user = m
+    ? app.store.userByToken({
+        tokenHash: hashToken(m[1]),
+        now,
+        usedSince: now - (app.config.tokenIdleDays ?? 90) * DAY_MS,
+        touchEveryMs: TOUCH_EVERY_MS,
+      })
+    : undefined;
   if (!user) throw fail(401, TEXT.badSession);
   if (user.status === 'blocked') throw fail(403, TEXT.blocked);
   req.user = user;

@@ -371,7 +371,7 @@ describe('pattern review', () => {
 });
 
 describe('blocking', () => {
-  it('stops the token and sign-in with a Persian detail while blocked; unblocking restores both', async () => {
+  it('ends the sessions and stops sign-in with a Persian detail while blocked; unblocking revives no session', async () => {
     const app = await newApp();
     const admin = await signIn(app, ADMIN);
     const mobile = '09121111111';
@@ -389,7 +389,8 @@ describe('blocking', () => {
       body: { id: c.id, status: 'blocked', block_reason: 'phishing' },
     });
     const detail = 'حساب کاربری شما مسدود شده است';
-    expect(await get(app, '/profile', c.token)).toEqual({ status: 403, body: { detail } });
+    const ended = { status: 401, body: { detail: 'نشست نامعتبر است؛ دوباره وارد شو' } };
+    expect(await get(app, '/profile', c.token)).toEqual(ended);
     expect(await post(app, '/auth/request-otp', { mobile })).toEqual({ status: 403, body: { detail } });
     // a code asked for before the block does not get the account in either
     expect(await post(app, '/auth/verify-otp', { mobile, code: pending })).toEqual({
@@ -402,9 +403,10 @@ describe('blocking', () => {
 
     const unblocked = await post(app, `/admin/users/${c.id}/unblock`, {}, admin);
     expect(unblocked).toMatchObject({ status: 200, body: { status: 'active', block_reason: null } });
-    expect((await get(app, '/profile', c.token)).status).toBe(200);
+    expect(await get(app, '/profile', c.token)).toEqual(ended);
     ageCodes();
-    await expect(signIn(app, mobile)).resolves.toBeTypeOf('string');
+    const again = await signIn(app, mobile);
+    expect((await get(app, '/profile', again)).status).toBe(200);
   });
 
   it.each<[string, object]>([

@@ -194,6 +194,7 @@ describe('bodies are checked as sent, never converted', () => {
     ['a number as a name', 'PUT', '/profile', { first_name: 5, last_name: '' }],
     ['a number as a setting value', 'POST', '/admin/settings', { key: 'price_per_sms', value: 1500 }],
     ['a boolean as a mobile number', 'POST', '/auth/request-otp', { mobile: true }],
+    ['a list as a mobile number', 'POST', '/auth/request-otp', { mobile: ['09121234567'] }],
   ])('%s is refused', async (_name, method, url, over) => {
     const { app, admin, uid } = await accounts();
     const line = app.store.linesFor(uid)[0].id;

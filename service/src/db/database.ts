@@ -8,12 +8,18 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 
 export type Db = Database.Database;
 
-export function openDatabase(path: string): Db {
+/**
+ * How long a statement waits for a lock another connection holds. better-sqlite3 waits synchronously, so every
+ * request waits with it: short, and then the request is answered 503.
+ */
+export const DEFAULT_BUSY_TIMEOUT_MS = 2000;
+
+export function openDatabase(path: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

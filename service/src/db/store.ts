@@ -67,7 +67,8 @@ export function createStore(db: Db): Store {
   return store as Store;
 }
 
-export const openStore = (path: string): Store => createStore(openDatabase(path));
+export const openStore = (path: string, busyTimeoutMs?: number): Store =>
+  createStore(openDatabase(path, busyTimeoutMs));
 
 export type {
   Batch,

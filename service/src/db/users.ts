@@ -126,11 +126,17 @@ export function usersArea(sql: Sql) {
         .map(toUser);
     },
 
-    /** Blocks with a reason, or unblocks with null; the account's tokens stay and work again once unblocked. */
+    /**
+     * Blocks with a reason, or unblocks with null. Blocking ends every session of the account, so that
+     * unblocking lets it back in only through a new sign-in.
+     */
     setUserBlock(b: { userId: number; reason: BlockReason | null }): User | undefined {
-      sql
-        .q('UPDATE users SET status = ?, block_reason = ? WHERE id = ?')
-        .run(b.reason === null ? 'active' : 'blocked', b.reason, b.userId);
+      sql.tx(() => {
+        sql
+          .q('UPDATE users SET status = ?, block_reason = ? WHERE id = ?')
+          .run(b.reason === null ? 'active' : 'blocked', b.reason, b.userId);
+        if (b.reason !== null) sql.q('DELETE FROM auth_tokens WHERE user_id = ?').run(b.userId);
+      });
       return area.userById(b.userId);
     },
 
@@ -195,18 +201,41 @@ export function usersArea(sql: Sql) {
 
     // Positional: the browser tests' set-up mints its administrator token with this call.
     insertToken(tokenHash: string, userId: number): void {
+      const now = nowIso();
       sql
-        .q('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-        .run(tokenHash, userId, nowIso());
+        .q('INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(tokenHash, userId, now, now);
     },
 
-    userByTokenHash(tokenHash: string): User | undefined {
+    /**
+     * The account of a token used since `usedSince`; a token idle for longer is deleted. The last use is
+     * written at most once per `touchEveryMs`, so that reading with a token rarely costs a write.
+     */
+    userByToken(t: {
+      tokenHash: string;
+      now: number;
+      usedSince: number;
+      touchEveryMs: number;
+    }): User | undefined {
       const r = sql
-        .q<UserRecord>(
-          `SELECT ${USER_COLUMNS} FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+        .q<UserRecord & { last_used_at: string | null; token_created_at: string }>(
+          `SELECT ${USER_COLUMNS}, t.last_used_at, t.created_at AS token_created_at
+           FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
         )
-        .get(tokenHash);
-      return r && toUser(r);
+        .get(t.tokenHash);
+      if (!r) return undefined;
+      const { last_used_at, token_created_at, ...user } = r;
+      const lastUsed = Date.parse(last_used_at ?? token_created_at);
+      if (!(lastUsed >= t.usedSince)) {
+        sql.q('DELETE FROM auth_tokens WHERE token_hash = ?').run(t.tokenHash);
+        return undefined;
+      }
+      if (t.now - lastUsed >= t.touchEveryMs) {
+        sql
+          .q('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?')
+          .run(new Date(t.now).toISOString(), t.tokenHash);
+      }
+      return toUser(user);
     },
   };
   return area;

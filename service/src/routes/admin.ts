@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cleanSettingValue, settingDef } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, Nullable, TextLines } from '../schemas';
 import { tehranToday } from '../time';
 import { PatternItem, patternItem } from './patterns';
 
@@ -29,7 +29,7 @@ const getSettings = {
 
 const KeyValue = Type.Object({
   key: Type.String({ maxLength: 64 }),
-  value: Type.String({ maxLength: 4000 }),
+  value: TextLines({ maxLength: 4000 }),
 });
 
 const setSetting = { body: KeyValue, response: { 200: KeyValue } };

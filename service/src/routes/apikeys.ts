@@ -4,7 +4,8 @@ import { isIP } from 'node:net';
 import { me } from '../context';
 import type { ApiKey } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, Nullable, TextLine } from '../schemas';
+import { noStore } from '../security_headers';
 
 export const KEY_PREFIX = 'tv_';
 /** What a key as callers present it looks like; anything else is refused before it is hashed. */
@@ -91,7 +92,7 @@ const keyItem = (k: ApiKey) => ({
 const list = { response: { 200: ItemsOf(KeyItem) } };
 
 const create = {
-  body: Type.Object({ label: Type.Optional(Nullable(Type.String({ maxLength: 100 }))) }),
+  body: Type.Object({ label: Type.Optional(Nullable(TextLine({ maxLength: 100 }))) }),
   response: { 200: Type.Object({ ...keyFields, secret: Type.String() }) },
 };
 
@@ -117,7 +118,7 @@ const apiKeysRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('', { schema: list }, async (req) => ({ items: store.apiKeysFor(me(req).id).map(keyItem) }));
 
   // The secret leaves the service once, in this answer; only its hash is kept.
-  app.post('', { schema: create }, async (req) => {
+  app.post('', { schema: create, onSend: noStore }, async (req) => {
     const userId = me(req).id;
     const secret = KEY_PREFIX + randomBytes(32).toString('base64url');
     const key = store.insertApiKey({

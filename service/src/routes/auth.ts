@@ -4,6 +4,7 @@ import type { User } from '../db/store';
 import { fail, TEXT } from '../errors';
 import { hashToken } from '../guard';
 import { perClientHour } from '../limits';
+import { noStore } from '../security_headers';
 
 const MOBILE = /^09\d{9}$/;
 const CODE = /^\d{6}$/;
@@ -73,7 +74,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { sent: true, expires_in: CODE_TTL_MS / 1000 };
   });
 
-  app.post('/verify-otp', { schema: verifyOtp, config: checks }, async (req) => {
+  app.post('/verify-otp', { schema: verifyOtp, config: checks, onSend: noStore }, async (req) => {
     const mobile = req.body.mobile.trim();
     const code = req.body.code.trim();
     if (!MOBILE.test(mobile)) throw fail(400, TEXT.badMobile);

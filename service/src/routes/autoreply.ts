@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, TextLine, TextLines } from '../schemas';
 
 const Rule = Type.Object({ id: Id, keyword: Type.String(), reply_body: Type.String(), created_at: Instant });
 
@@ -9,8 +9,8 @@ const list = { response: { 200: ItemsOf(Rule) } };
 
 const create = {
   body: Type.Object({
-    keyword: Type.String({ maxLength: 100 }),
-    reply_body: Type.String({ maxLength: 2000 }),
+    keyword: TextLine({ maxLength: 100 }),
+    reply_body: TextLines({ maxLength: 2000 }),
   }),
   response: { 200: Rule },
 };

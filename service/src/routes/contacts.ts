@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { _normalize } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, Nullable, TextLine } from '../schemas';
 
 /** The most numbers one import may carry; a phone's whole address book fits many times over. */
 export const MAX_IMPORT_ITEMS = 100_000;
@@ -21,8 +21,8 @@ const Contact = Type.Object({
   created_at: Instant,
 });
 
-const Name = Type.String({ maxLength: 100 });
-const OptionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
+const Name = TextLine({ maxLength: 100 });
+const OptionalText = (maxLength: number) => Type.Optional(Nullable(TextLine({ maxLength })));
 
 const groups = { response: { 200: ItemsOf(Group) } };
 

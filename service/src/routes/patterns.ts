@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { me } from '../context';
 import type { Pattern } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, Nullable, TextLine, TextLines } from '../schemas';
 
 /** Placeholders are {1} to {9}; {0} and {10} are plain text. */
 const PLACEHOLDER = /\{([1-9])\}/g;
@@ -47,8 +47,8 @@ const list = { response: { 200: ItemsOf(PatternItem) } };
 const create = {
   body: Type.Object({
     code: Type.String({ maxLength: 200 }),
-    body: Type.String({ maxLength: 2000 }),
-    title: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    body: TextLines({ maxLength: 2000 }),
+    title: Type.Optional(Nullable(TextLine({ maxLength: 200 }))),
     gateway: Type.Optional(Type.String({ maxLength: 20 })),
     param_types: Type.Optional(Type.String({ maxLength: 20 })),
   }),

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
-import { Id, Instant } from '../schemas';
+import { Id, Instant, TextLine } from '../schemas';
 
 /** The account as the client sees it; the account's other columns stay in the service. */
 const Profile = Type.Object({
@@ -20,8 +20,8 @@ const getProfile = { response: { 200: Profile } };
 
 const updateProfile = {
   body: Type.Object({
-    first_name: Type.String({ maxLength: 60 }),
-    last_name: Type.String({ maxLength: 60 }),
+    first_name: TextLine({ maxLength: 60 }),
+    last_name: TextLine({ maxLength: 60 }),
   }),
   response: { 200: Profile },
 };

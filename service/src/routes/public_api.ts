@@ -4,7 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify';
 import type { ApiKey, Pattern, User } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, ItemsOf, Nullable } from '../schemas';
+import { Id, ItemsOf, Nullable, TextLines } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { canonicalIp, hashApiKey, isIranianIp, KEY_FORM } from './apikeys';
 
@@ -64,7 +64,7 @@ function checkParams(pattern: Pattern, raw: readonly (string | number)[]): strin
   });
 }
 
-const Param = Type.Union([Type.String({ maxLength: 1000 }), Type.Number()]);
+const Param = Type.Union([TextLines({ maxLength: 1000 }), Type.Number()]);
 const KeyQuery = { apikey: Type.Optional(Type.String({ maxLength: 200 })) };
 
 const SendAnswer = Type.Object({
@@ -96,7 +96,7 @@ const sendGet = {
     ...KeyQuery,
     to: Type.Optional(Type.String({ maxLength: 64_000 })),
     pattern: Type.Optional(Type.String({ maxLength: 200 })),
-    ...Object.fromEntries(P_KEYS.map((k) => [k, Type.Optional(Type.String({ maxLength: 1000 }))])),
+    ...Object.fromEntries(P_KEYS.map((k) => [k, Type.Optional(TextLines({ maxLength: 1000 }))])),
   }),
   response: { 200: SendAnswer },
 };

@@ -4,7 +4,7 @@ import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
 import { deliveryOutcome } from '../gateway/operator';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, Nullable, TextLines } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { utcInstant, withinJalaliYear } from '../time';
 
@@ -19,7 +19,7 @@ export const SCHEDULE_GRACE_MS = 2 * 60_000;
 const send = {
   body: Type.Object({
     sender_line_id: Type.Integer(),
-    body: Type.String({ maxLength: 10_000 }),
+    body: TextLines({ maxLength: 10_000 }),
     source: Type.String({ maxLength: 40 }),
     recipients: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_RECIPIENTS })),
     contact_group_id: Type.Optional(Nullable(Type.Integer())),

@@ -1,14 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, TextLine, TextLines } from '../schemas';
 
 const Template = Type.Object({ id: Id, title: Type.String(), body: Type.String(), created_at: Instant });
 
 const list = { response: { 200: ItemsOf(Template) } };
 
 const create = {
-  body: Type.Object({ title: Type.String({ maxLength: 200 }), body: Type.String({ maxLength: 5000 }) }),
+  body: Type.Object({ title: TextLine({ maxLength: 200 }), body: TextLines({ maxLength: 5000 }) }),
   response: { 200: Template },
 };
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TicketWithMobile } from '../db/store';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf } from '../schemas';
+import { Id, IdParams, Instant, ItemsOf, TextLine, TextLines } from '../schemas';
 
 export const MAX_SUBJECT = 200;
 export const MAX_TICKET_BODY = 4000;
@@ -37,7 +37,7 @@ export const TicketList = ItemsOf(TicketSummary);
 export const AdminTicketList = ItemsOf(AdminTicketSummary);
 
 // Long enough for any real text; the limits with their Persian refusals are checked in the routes.
-export const ReplyBody = Type.Object({ body: Type.String({ maxLength: 20_000 }) });
+export const ReplyBody = Type.Object({ body: TextLines({ maxLength: 20_000 }) });
 
 /** A reply's text, trimmed; refused when empty or too long. */
 export function replyText(raw: string): string {
@@ -56,8 +56,8 @@ const list = { response: { 200: TicketList } };
 
 const create = {
   body: Type.Object({
-    subject: Type.String({ maxLength: 20_000 }),
-    body: Type.String({ maxLength: 20_000 }),
+    subject: TextLine({ maxLength: 20_000 }),
+    body: TextLines({ maxLength: 20_000 }),
   }),
   response: { 200: TicketDetail },
 };

@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { TEXT } from '../src/errors';
+import { activatedCustomer, ADMIN, get, newApp, post, signIn } from './helpers';
+
+type Method = 'POST' | 'PUT';
+
+/** The administrator (a customer too, with credit and lines) with a ticket and a contact group. */
+async function admin() {
+  const app = await newApp();
+  const token = await signIn(app, ADMIN);
+  const line = ((await get(app, '/lines', token)).body.items as { id: number }[])[0].id;
+  const ticket = Number(
+    (await post(app, '/tickets', { subject: 'ورود', body: 'کد نمی‌آید' }, token)).body.id,
+  );
+  const group = Number((await post(app, '/contacts/groups', { name: 'دوستان' }, token)).body.id);
+  return { app, token, line, ticket, group };
+}
+
+interface Ctx {
+  line: number;
+  ticket: number;
+  group: number;
+}
+
+/** Every row of every table, and the outbox: what a refusal must leave as it was. */
+function everything(app: FastifyInstance): string {
+  const tables = app.store.db
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all();
+  return JSON.stringify({
+    rows: tables.map((t) => app.store.db.prepare(`SELECT * FROM "${t}"`).all()),
+    outbox: app.outbox.list(),
+  });
+}
+
+const send = (line: number, body: string) => ({
+  sender_line_id: line,
+  body,
+  source: 'single',
+  recipients: ['09121111111'],
+  contact_group_id: null,
+  contact_group_ids: [],
+  scheduled_at: null,
+});
+
+// Each row: a body the client could send, with one text holding a character it may not hold.
+const refused: [string, Method, (c: Ctx) => string, (c: Ctx) => object][] = [
+  [
+    'a name with a right-to-left override',
+    'PUT',
+    () => '/profile',
+    () => ({ first_name: 'سارا\u202E', last_name: '' }),
+  ],
+  ['a name with a new line', 'PUT', () => '/profile', () => ({ first_name: 'سارا', last_name: 'رضایی\n' })],
+  ['a group name with a NUL', 'POST', () => '/contacts/groups', () => ({ name: 'دوستان\u0000' })],
+  [
+    "a contact's note with an escape",
+    'POST',
+    () => '/contacts',
+    (c) => ({ mobile: '09121111111', first_name: 'علی', note: '\u001B[31m', group_id: c.group }),
+  ],
+  ['a template title with a tab', 'POST', () => '/templates', () => ({ title: 'تبریک\t', body: 'سلام' })],
+  [
+    'a template body with an isolate',
+    'POST',
+    () => '/templates',
+    () => ({ title: 'تبریک', body: '\u2066سلام' }),
+  ],
+  ['a message with a bell', 'POST', () => '/sms/send', (c) => send(c.line, 'سلام\u0007\nلغو11')],
+  ['a message with an embedding', 'POST', () => '/sms/send', (c) => send(c.line, 'سلام\u202B\nلغو11')],
+  [
+    'a ticket subject with a C1 control',
+    'POST',
+    () => '/tickets',
+    () => ({ subject: 'ورود\u0085', body: 'x' }),
+  ],
+  ['a ticket reply with a pop', 'POST', (c) => `/tickets/${c.ticket}/reply`, () => ({ body: 'ممنون\u202C' })],
+  [
+    "an administrator's reply with an override",
+    'POST',
+    (c) => `/admin/tickets/${c.ticket}/reply`,
+    () => ({ body: '\u202Dپاسخ' }),
+  ],
+  [
+    'an auto-reply keyword with a DEL',
+    'POST',
+    () => '/autoreply',
+    () => ({ keyword: 'قیمت\u007F', reply_body: 'x' }),
+  ],
+  [
+    'a pattern title with an isolate',
+    'POST',
+    () => '/patterns',
+    () => ({ code: 'greet', body: 'سلام {1}', title: 'خوش‌آمد\u2069', gateway: 'normal', param_types: 't' }),
+  ],
+  ['an API key label with an override', 'POST', () => '/apikeys', () => ({ label: 'سرور\u202E' })],
+  [
+    'a setting with an override',
+    'POST',
+    () => '/admin/settings',
+    () => ({ key: 'announcement', value: 'تخفیف \u202Eویژه' }),
+  ],
+];
+
+describe('texts people write refuse control and direction-override characters', () => {
+  it.each(refused)('%s: a Persian 400 and nothing changes', async (_name, method, url, body) => {
+    const c = await admin();
+    const before = everything(c.app);
+    const res = await c.app.inject({
+      method,
+      url: url(c),
+      headers: { authorization: `Bearer ${c.token}` },
+      payload: body(c),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: TEXT.controlChars });
+    expect(everything(c.app)).toBe(before);
+  });
+
+  it('keeps Persian as written: ZWNJ, direction marks, and a message or setting over several lines', async () => {
+    const c = await admin();
+    const auth = { authorization: `Bearer ${c.token}` };
+    const profile = await c.app.inject({
+      method: 'PUT',
+      url: '/profile',
+      headers: auth,
+      payload: { first_name: 'مهر\u200Cناز', last_name: 'ایران\u200Fمنش' },
+    });
+    expect(profile.json()).toMatchObject({ first_name: 'مهر\u200Cناز', last_name: 'ایران\u200Fمنش' });
+
+    const body = 'می‌خواهم بگویم\r\nسلام\nلغو11';
+    expect((await post(c.app, '/sms/send', send(c.line, body), c.token)).status).toBe(200);
+    expect(c.app.outbox.list().find((m) => m.to === '09121111111')?.body).toContain(
+      'می‌خواهم بگویم\r\nسلام\n',
+    );
+
+    const template = await post(c.app, '/templates', { title: 'نیم‌فاصله', body: 'خط ۱\nخط ۲' }, c.token);
+    expect(template.body).toMatchObject({ title: 'نیم‌فاصله', body: 'خط ۱\nخط ۲' });
+
+    const announcement = 'اطلاعیه\nخطِ دوم';
+    const saved = await post(c.app, '/admin/settings', { key: 'announcement', value: announcement }, c.token);
+    expect(saved).toEqual({ status: 200, body: { key: 'announcement', value: announcement } });
+  });
+
+  it("the public interface refuses them in a pattern's parameters, sent in the body or the query", async () => {
+    const app = await newApp();
+    const { token, id } = await activatedCustomer(app, '09121234567');
+    app.store.moveCredit({ userId: id, qty: 10, type: 'adjust' });
+    app.store.insertPattern({
+      userId: id,
+      code: 'greet',
+      title: null,
+      body: '{1} عزیز، خوش آمدی',
+      gateway: 'normal',
+      paramTypes: 't',
+      status: 'active',
+    });
+    const key = await post(app, '/apikeys', { label: 'سرور' }, token);
+    const ip = '2.176.0.1';
+    await post(app, `/apikeys/${Number(key.body.id)}/whitelist`, { ip }, token);
+    const headers = { authorization: `Bearer ${String(key.body.secret)}` };
+    const viaBody = await app.inject({
+      method: 'POST',
+      url: '/api/v1/send',
+      headers,
+      remoteAddress: ip,
+      payload: { to: ['09120000001'], pattern: 'greet', params: ['\u202Eعلی'] },
+    });
+    const viaQuery = await app.inject({
+      url: `/api/v1/send?to=09120000001&pattern=greet&p1=${encodeURIComponent('علی\u0000')}`,
+      headers,
+      remoteAddress: ip,
+    });
+    for (const res of [viaBody, viaQuery]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+    }
+    expect(app.outbox.list().filter((m) => m.to === '09120000001')).toEqual([]);
+  });
+});
