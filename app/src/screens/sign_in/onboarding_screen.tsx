@@ -28,7 +28,7 @@ export function OnboardingScreen() {
     if (!shown()) return;
     setBusy(false);
     if (r.ok) void push('otp', { mobile });
-    else setError(r.detail ?? 'خطا');
+    else setError(r.detail || 'خطا');
   }
 
   const _phoneField = () => (

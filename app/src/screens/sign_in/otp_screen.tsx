@@ -30,7 +30,7 @@ export function OtpScreen({ mobile }: { mobile: string }) {
     if (!shown()) return;
     setBusy(false);
     if (!r.ok) {
-      setError(r.detail ?? 'خطا');
+      setError(r.detail || 'خطا');
       return;
     }
     const { token, activated, isAdmin } = decodeSignIn(r);

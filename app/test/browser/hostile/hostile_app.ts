@@ -219,6 +219,8 @@ export interface HostileOptions {
   /** Paths answered with a fixed body instead (e.g. a profile that keeps the administrator flag). */
   quiet?: Record<string, Json>;
   prefs?: Record<string, string>;
+  /** Start with no session at all, at the sign-in. */
+  signedOut?: boolean;
   path?: string;
 }
 
@@ -239,7 +241,9 @@ export async function openHostile(browser: Browser, options: HostileOptions): Pr
   };
   const errors: string[] = [];
   const { page, context } = await openApp(browser, {
-    prefs: { token: 'hostile-test', activated: 'true', mobile: '09121234567', ...options.prefs },
+    prefs: options.signedOut
+      ? options.prefs
+      : { token: 'hostile-test', activated: 'true', mobile: '09121234567', ...options.prefs },
     path: options.path,
     prepare: async (context) => {
       await context.route((url) => url.origin === TEST_ORIGIN && SERVICE_PATH.test(url.pathname), respond);
@@ -282,6 +286,8 @@ export async function expectDrawn(h: Hostile, screen: Locator, title?: string): 
   }
   const text = (await screen.innerText()).trim();
   expect(text.length, h.where()).toBeGreaterThan(0);
+  // What a value that slipped past its reader would show (no answer holds these words).
+  expect(text, h.where()).not.toMatch(/undefined|\[object Object\]/);
   expect(h.errors, h.where()).toEqual([]);
 }
 
