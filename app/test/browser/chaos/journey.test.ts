@@ -49,6 +49,13 @@ async function fund(token: string) {
   await call(admin, 'POST', `/admin/payments/${String(id)}/approve`, {});
 }
 
+const TABS = [
+  [1, 'compose'],
+  [2, 'contacts'],
+  [3, 'inbox'],
+  [4, 'wallet'],
+] as const;
+
 const tab = (page: Page, n: number) => page.locator('.main-shell__item').nth(n).click();
 const settled = (page: Page, screen: string) =>
   page.locator(`[data-screen="${screen}"][data-loading="false"]`).waitFor();
@@ -100,6 +107,31 @@ describe('the app through a failing network', () => {
     },
   );
 
+  it.each<Fault>(['drop', 'lost', 'reset', 'truncate', 'html502'])(
+    'every tab settles, with no message, when its first load meets "%s"',
+    async (fault) => {
+      const mobile = freshMobile();
+      const { token } = await serviceSignIn(mobile);
+      proxy.inject(
+        ...['/wallet', '/contacts/groups'].map((path) => ({ method: 'GET', path, fault, times: 2 })),
+        ...['/lines', '/inbox', '/stats'].map((path) => ({ method: 'GET', path, fault })),
+      );
+      const { page, context } = await openApp(browser(), {
+        origin: proxy.origin,
+        prefs: { token, mobile, activated: 'true' },
+      });
+      await settled(page, 'home');
+      for (const [n, screen] of TABS) {
+        await tab(page, n);
+        if (screen === 'compose') await page.locator('[data-screen="compose"] .compose__body').waitFor();
+        else await settled(page, screen);
+      }
+      await expect.poll(() => proxy.pending()).toEqual([]);
+      expect(await page.locator('ion-toast.tarva-message').count()).toBe(0);
+      await context.close();
+    },
+  );
+
   it('signs in, loads every tab, sends, adds a group, lists the reports and asks for a top-up while calls fail', async () => {
     const mobile = freshMobile();
     const { page, context } = await openApp(browser(), { origin: proxy.origin });
@@ -132,12 +164,7 @@ describe('the app through a failing network', () => {
     // No tab is left spinning.
     await settled(page, 'home');
     await expect.poll(() => proxy.pending()).toEqual([]);
-    for (const [n, screen] of [
-      [1, 'compose'],
-      [2, 'contacts'],
-      [3, 'inbox'],
-      [4, 'wallet'],
-    ] as const) {
+    for (const [n, screen] of TABS) {
       await tab(page, n);
       if (screen === 'compose') await page.locator('[data-screen="compose"] .compose__body').waitFor();
       else await settled(page, screen);
