@@ -31,7 +31,7 @@ describe('screens opened from the home, on random answers', () => {
     await h.close();
   });
 
-  it('patterns, opened from the API keys, draw every round', async () => {
+  it('patterns and the guide, opened from the API keys, draw', async () => {
     const h = await openHostile(browser(), { seed: SEED + 1 });
     await expectDrawn(h, home(h.page));
     await tile('API مشتری')(h.page);
@@ -46,6 +46,17 @@ describe('screens opened from the home, on random answers', () => {
         open: () => keys.locator('[data-link="patterns"]').click(),
       },
       ROUNDS,
+    );
+    // The guide reads nothing from the service: once is enough.
+    await visitEachRound(
+      h,
+      keys,
+      {
+        screen: screen('apiDocs'),
+        title: 'راهنمای API',
+        open: () => keys.locator('[data-link="docs"]').click(),
+      },
+      [0],
     );
     await h.close();
   });

@@ -32,4 +32,17 @@ describe('screens opened from the settings, on random answers', () => {
     await visitEachRound(h, settings(h.page), visit, ROUNDS);
     await h.close();
   });
+
+  it('the help, which reads nothing from the service, draws and goes back', async () => {
+    const h = await openHostile(browser(), { seed: SEED });
+    await h.page.locator('[data-screen="main-shell"]').getByRole('button', { name: 'تنظیمات' }).click();
+    await expectDrawn(h, settings(h.page), 'تنظیمات');
+    await visitEachRound(
+      h,
+      settings(h.page),
+      { screen: screen('help'), title: 'راهنما', open: tile('راهنما') },
+      [0],
+    );
+    await h.close();
+  });
 });
