@@ -9,7 +9,12 @@ import './context';
 import { openStore } from './db/store';
 import { HttpError, TEXT } from './errors';
 import { registerLimits } from './limits';
-import { answerClientError, isDatabaseBusy, refuseWhileClosing } from './failure_answers';
+import {
+  answerClientError,
+  answerFrameworkError,
+  isDatabaseBusy,
+  refuseWhileClosing,
+} from './failure_answers';
 import { publishOpenApi } from './openapi';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
@@ -73,6 +78,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     requestTimeout: REQUEST_TIMEOUT_MS,
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 

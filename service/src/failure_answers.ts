@@ -3,7 +3,7 @@
 // {"detail": Persian text}.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { TEXT } from './errors';
 
 /**
@@ -33,6 +33,12 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
     );
   }
   socket.destroy();
+}
+
+/** The router's own refusals (a path that does not decode, a path part too long) come before the error handler. */
+export function answerFrameworkError(err: FastifyError, _req: unknown, reply: FastifyReply): void {
+  const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 400;
+  void reply.code(status).send({ detail: status >= 500 ? TEXT.internal : TEXT.badRequest });
 }
 
 /**

@@ -54,6 +54,16 @@ describe('requests the HTTP parser cannot read', () => {
     expect(answer.body).toEqual({ detail });
   });
 
+  it.each([
+    ['a path that does not decode', '/contacts/%zz', 400],
+    ['a path part over the length limit', `/sms/batches/${'9'.repeat(200)}/recipients`, 414],
+  ])('%s is refused with a Persian detail', async (_name, url, status) => {
+    const app = await newApp();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail: TEXT.badRequest });
+  });
+
   it('closes connections that never finish their headers: 408 to those that began, silently the others', async () => {
     const app = await newApp({ headersTimeoutMs: 300 });
     const port = await listening(app);
