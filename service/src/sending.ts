@@ -17,7 +17,8 @@ import type { Outbox } from './gateway/outbox';
  */
 export const SEND_CHUNK = 2_000;
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+/** Lets the event loop answer what waits (I/O included) before going on. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** Refuses an account that may not send at all. */
 export function assertMaySend(store: Store, sender: User): void {

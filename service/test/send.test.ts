@@ -274,10 +274,10 @@ describe('POST /sms/send', () => {
     });
     const outboxBefore = c.app.outbox.list().length;
 
-    expect(dispatchDue(c.app, at.getTime() - 1000)).toEqual([]);
+    expect(await dispatchDue(c.app, at.getTime() - 1000)).toEqual([]);
     expect(c.app.outbox.list()).toHaveLength(outboxBefore);
-    expect(dispatchDue(c.app, at.getTime())).toEqual([id]);
-    expect(dispatchDue(c.app, at.getTime() + 5000)).toEqual([]); // once only
+    expect(await dispatchDue(c.app, at.getTime())).toEqual([id]);
+    expect(await dispatchDue(c.app, at.getTime() + 5000)).toEqual([]); // once only
     expect(c.app.store.batchById(id)).toMatchObject({ status: 'sent' });
     expect(
       c.app.outbox
@@ -300,7 +300,7 @@ describe('POST /sms/send', () => {
     const c = await customer();
     const res = await send(c, { scheduled_at: new Date(Date.now() - 30_000).toISOString() });
     expect(res.body).toMatchObject({ scheduled: true });
-    expect(dispatchDue(c.app)).toEqual([res.body.batch_id]);
+    expect(await dispatchDue(c.app)).toEqual([res.body.batch_id]);
   });
 
   it('counts sent batches in the dashboard figures', async () => {
@@ -405,6 +405,27 @@ describe('a large send', () => {
     expect(wallet.status).toBe(200);
     expect((await sending).body).toMatchObject({ recipient_count: LARGE });
     expect(order).toEqual(['wallet', 'send']);
+  });
+
+  it('when due, is handed over whole and once, other requests answered meanwhile', async () => {
+    const c = await customer(LARGE);
+    const at = Date.now() + 3_600_000;
+    const res = await send(c, { recipients: numbers(LARGE), scheduled_at: new Date(at).toISOString() });
+    expect(res.status).toBe(200);
+    const handed = vi.spyOn(c.app.outbox, 'send');
+    const order: string[] = [];
+    const dispatching = (async () => {
+      const ids = await dispatchDue(c.app, at);
+      order.push('dispatch');
+      return ids;
+    })();
+    expect((await get(c.app, '/wallet', c.token)).status).toBe(200);
+    order.push('wallet');
+    expect(await dispatching).toEqual([res.body.batch_id]);
+    expect(order).toEqual(['wallet', 'dispatch']);
+    expect(handed.mock.calls.flatMap(([messages]) => messages.map((m) => m.to))).toEqual(numbers(LARGE));
+    expect(await dispatchDue(c.app, at + 5000)).toEqual([]);
+    expect(handed).toHaveBeenCalledTimes(1);
   });
 
   it('takes the credit once when two race for it', async () => {

@@ -192,6 +192,24 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
         .all(batchId);
     },
 
+    /** batchMessages a page at a time: after the cursor `after` (a recipient id), in id order. */
+    batchMessagePage(p: { batchId: number; after: number; limit: number }): {
+      items: OutgoingMessage[];
+      nextAfter: number | null;
+    } {
+      const rows = sql
+        .q<OutgoingMessage & { id: number }>(
+          'SELECT r.id, r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id WHERE r.batch_id = ? AND r.id > ? ORDER BY r.id LIMIT ?',
+        )
+        .all(p.batchId, p.after, p.limit + 1);
+      const more = rows.length > p.limit;
+      if (more) rows.pop();
+      return {
+        items: rows.map((r) => ({ to: r.to, body: r.body })),
+        nextAfter: more ? rows[rows.length - 1].id : null,
+      };
+    },
+
     // ---- reports
 
     /** The account's batches, newest first, at most `limit`. */
