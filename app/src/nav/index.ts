@@ -9,7 +9,7 @@ export {
   DialogFrame,
   OverlayHost,
 } from './overlays';
-export type { DialogAction, SheetOptions } from './overlays';
+export type { DialogAction, OverlayOptions, SheetOptions } from './overlays';
 export { useShown } from './use_shown';
 export { ScreenFrame } from './screen_frame';
 export { TAB_NAMES, useIsVisible, useOnShown, useTabs } from './tabs';

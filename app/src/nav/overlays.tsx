@@ -11,9 +11,15 @@ interface Overlay {
   render: (close: Close<unknown>) => ReactNode;
   resolve: (value: unknown) => void;
   sheet?: SheetOptions;
+  label?: string;
 }
 
-export interface SheetOptions {
+export interface OverlayOptions {
+  /** What a screen reader calls the dialog or sheet: usually its title. */
+  label?: string;
+}
+
+export interface SheetOptions extends OverlayOptions {
   /** Heights the sheet can be dragged to, as parts of the screen (0 closes it). */
   breakpoints?: number[];
   initialBreakpoint?: number;
@@ -46,8 +52,11 @@ function open<T>(o: Omit<Overlay, 'id' | 'resolve'>): Promise<T | undefined> {
 /**
  * A modal dialog; `render` gets `close(value)`. Dismissing it (backdrop, back) answers undefined.
  */
-export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return open<T>({ kind: 'dialog', render: render as (close: Close<unknown>) => ReactNode });
+export function showDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  { label }: OverlayOptions = {},
+): Promise<T | undefined> {
+  return open<T>({ kind: 'dialog', render: render as (close: Close<unknown>) => ReactNode, label });
 }
 
 /** A modal bottom sheet, draggable between its breakpoints. */
@@ -55,7 +64,12 @@ export function showSheet<T>(
   render: (close: Close<T>) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
-  return open<T>({ kind: 'sheet', render: render as (close: Close<unknown>) => ReactNode, sheet: options });
+  return open<T>({
+    kind: 'sheet',
+    render: render as (close: Close<unknown>) => ReactNode,
+    sheet: options,
+    label: options.label,
+  });
 }
 
 /** The transient message bar; a new message replaces the one shown. */
@@ -93,6 +107,7 @@ function OverlayView({ o }: { o: Overlay }) {
         <IonModal
           ref={modal}
           isOpen
+          aria-label={o.label}
           className="tarva-sheet tarva-sheet--fit"
           breakpoints={[0, 1]}
           initialBreakpoint={1}
@@ -113,6 +128,7 @@ function OverlayView({ o }: { o: Overlay }) {
       <IonModal
         ref={modal}
         isOpen
+        aria-label={o.label}
         className="tarva-sheet"
         breakpoints={breakpoints}
         initialBreakpoint={o.sheet?.initialBreakpoint ?? breakpoints[Math.min(2, breakpoints.length - 1)]}
@@ -128,7 +144,14 @@ function OverlayView({ o }: { o: Overlay }) {
     );
   }
   return (
-    <IonModal ref={modal} isOpen className="tarva-dialog" onDidPresent={opened} onDidDismiss={done}>
+    <IonModal
+      ref={modal}
+      isOpen
+      aria-label={o.label}
+      className="tarva-dialog"
+      onDidPresent={opened}
+      onDidDismiss={done}
+    >
       <div dir="rtl">{o.render(close)}</div>
     </IonModal>
   );
@@ -185,15 +208,18 @@ function actionClass(a: DialogAction): string {
 /** The standard dialog card: a title, its content and the actions at the end of the row. */
 export function DialogFrame({
   title,
+  label,
   children,
   actions,
 }: {
   title?: string;
+  /** What a screen reader calls a dialog with no title. */
+  label?: string;
   children?: ReactNode;
   actions: DialogAction[];
 }) {
   return (
-    <div className="tarva-dialog__frame" role="dialog" aria-label={title}>
+    <div className="tarva-dialog__frame" role="dialog" aria-label={title ?? label}>
       <div className="tarva-dialog__body">
         {title && <h2 className="tarva-dialog__title">{title}</h2>}
         <div className="tarva-dialog__content">{children}</div>
@@ -224,17 +250,21 @@ export async function confirmDialog({
   /** The confirming button deletes or blocks for good: coral instead of gold. */
   danger?: boolean;
 }): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <DialogFrame
-      title={title}
-      actions={[
-        { label: cancelLabel, onClick: () => close(false) },
-        { label: confirmLabel, confirm: true, danger, onClick: () => close(true) },
-      ]}
-    >
-      {content}
-    </DialogFrame>
-  ));
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        title={title}
+        label={confirmLabel}
+        actions={[
+          { label: cancelLabel, onClick: () => close(false) },
+          { label: confirmLabel, confirm: true, danger, onClick: () => close(true) },
+        ]}
+      >
+        {content}
+      </DialogFrame>
+    ),
+    { label: title ?? confirmLabel },
+  );
   return answer === true;
 }
 
@@ -242,23 +272,66 @@ export async function confirmDialog({
 export function showTimePicker(initial: { hour: number; minute: number }) {
   const pad = (n: number) => String(n).padStart(2, '0');
   let picked = { ...initial };
-  return showDialog<{ hour: number; minute: number }>((close) => (
-    <DialogFrame
-      actions={[
-        { label: 'لغو', onClick: () => close() },
-        { label: 'تأیید', confirm: true, onClick: () => close(picked) },
-      ]}
-    >
-      <IonDatetime
-        presentation="time"
-        hourCycle="h23"
-        value={`2000-01-01T${pad(initial.hour)}:${pad(initial.minute)}:00`}
-        onIonChange={(e) => {
-          const v = String(e.detail.value ?? '');
-          const m = /T(\d{2}):(\d{2})/.exec(v);
-          if (m) picked = { hour: Number(m[1]), minute: Number(m[2]) };
-        }}
-      />
-    </DialogFrame>
-  ));
+  return showDialog<{ hour: number; minute: number }>(
+    (close) => (
+      <DialogFrame
+        label={TIME_PICKER_LABEL}
+        actions={[
+          { label: 'لغو', onClick: () => close() },
+          { label: 'تأیید', confirm: true, onClick: () => close(picked) },
+        ]}
+      >
+        <TimeColumns
+          value={`2000-01-01T${pad(initial.hour)}:${pad(initial.minute)}:00`}
+          onChange={(v) => {
+            const m = /T(\d{2}):(\d{2})/.exec(v);
+            if (m) picked = { hour: Number(m[1]), minute: Number(m[2]) };
+          }}
+        />
+      </DialogFrame>
+    ),
+    { label: TIME_PICKER_LABEL },
+  );
+}
+
+const TIME_PICKER_LABEL = 'انتخاب ساعت';
+
+// The toolkit names its wheels in English and offers no setting for it.
+const COLUMN_NAMES: Record<string, string> = { 'Select an hour': 'ساعت', 'Select a minute': 'دقیقه' };
+
+function nameColumns(root: ParentNode) {
+  for (const col of root.querySelectorAll('ion-picker-column')) {
+    const persian = COLUMN_NAMES[col.getAttribute('aria-label') ?? ''];
+    if (persian) col.setAttribute('aria-label', persian);
+  }
+}
+
+function TimeColumns({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    const el = picker.current;
+    let watch: MutationObserver | undefined;
+    let gone = false;
+    void customElements.whenDefined('ion-datetime').then(() => {
+      const root = el?.shadowRoot;
+      if (gone || !root) return;
+      // The wheels are drawn after this, and drawn again later with the toolkit's names.
+      watch = new MutationObserver(() => nameColumns(root));
+      watch.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+      nameColumns(root);
+    });
+    return () => {
+      gone = true;
+      watch?.disconnect();
+    };
+  }, []);
+  return (
+    <IonDatetime
+      ref={picker}
+      presentation="time"
+      hourCycle="h23"
+      value={value}
+      onIonChange={(e) => onChange(String(e.detail.value ?? ''))}
+    />
+  );
 }

@@ -40,7 +40,7 @@ export function ScreenFrame({
       {actions}
       {addAction && (
         <IonButton aria-label={addAction.label} onClick={addAction.onPress}>
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       )}
     </IonButtons>
@@ -53,7 +53,7 @@ export function ScreenFrame({
             {back && (
               <IonButtons slot="start">
                 <IonButton aria-label="بازگشت" onClick={() => pop()}>
-                  <IonIcon slot="icon-only" icon={arrowForward} />
+                  <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             )}

@@ -1,6 +1,6 @@
 import '../ionic_setup';
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { installMenuReveal, MENU_CLASS } from './menu_reveal';
+import { installMenuReveal, menuOptions } from './menu_reveal';
 import { uniqueKeys } from './unique_keys';
 
 installMenuReveal();
@@ -33,7 +33,7 @@ export function TarvaDropdown<T extends number | string>({
         labelPlacement="floating"
         fill="outline"
         interface="popover"
-        interfaceOptions={{ cssClass: `tarva-dropdown-menu ${MENU_CLASS}` }}
+        interfaceOptions={menuOptions('tarva-dropdown-menu', label)}
         value={value ?? undefined}
         onIonChange={(e) => {
           const v = e.detail.value as T | undefined;

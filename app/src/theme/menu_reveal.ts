@@ -25,3 +25,14 @@ export function installMenuReveal(): void {
   document.addEventListener('ionPopoverWillPresent', onPresent);
   document.addEventListener('ionPopoverDidPresent', onPresent);
 }
+
+/**
+ * A drop-down's menu options: its classes, and a name for the menu, which the toolkit leaves as an
+ * unnamed modal element.
+ */
+export function menuOptions(cssClass: string, label: string) {
+  return {
+    cssClass: `${cssClass} ${MENU_CLASS}`,
+    htmlAttributes: { role: 'dialog', 'aria-label': label },
+  };
+}

@@ -2,7 +2,7 @@ import '../ionic_setup';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../nav';
-import { installMenuReveal, MENU_CLASS } from '../theme/menu_reveal';
+import { installMenuReveal, menuOptions } from '../theme/menu_reveal';
 import { toFaDigits } from '../util';
 import {
   clampDay,
@@ -31,16 +31,25 @@ export function showJalaliDatePicker(
   lastYear: number,
   { title }: { title?: string } = {},
 ): Promise<JalaliDate | undefined> {
-  return showDialog<JalaliDate>((close) => (
-    <JalaliPickerDialog
-      firstYear={firstYear}
-      initialDate={initialDate}
-      lastYear={lastYear}
-      title={title}
-      onClose={close}
-    />
-  ));
+  return showDialog<JalaliDate>(
+    (close) => (
+      <JalaliPickerDialog
+        firstYear={firstYear}
+        initialDate={initialDate}
+        lastYear={lastYear}
+        title={title}
+        onClose={close}
+      />
+    ),
+    { label: title ?? DATE_PICKER_LABEL },
+  );
 }
+
+const DATE_PICKER_LABEL = 'انتخاب تاریخ';
+
+type Column = 'day' | 'month' | 'year';
+
+const COLUMN_NAMES: Record<Column, string> = { day: 'روز', month: 'ماه', year: 'سال' };
 
 function JalaliPickerDialog({
   firstYear,
@@ -65,7 +74,7 @@ function JalaliPickerDialog({
   const { year: _y, month: _m, day: _d } = sel;
 
   const _drop = (
-    name: string,
+    column: Column,
     value: number,
     values: readonly number[],
     label: (v: number) => string,
@@ -74,10 +83,10 @@ function JalaliPickerDialog({
   ) => (
     <div className="jalali-picker__column" style={{ flex }}>
       <IonSelect
-        aria-label={name}
-        data-column={name}
+        aria-label={COLUMN_NAMES[column]}
+        data-column={column}
         interface="popover"
-        interfaceOptions={{ cssClass: `jalali-picker-menu ${MENU_CLASS}` }}
+        interfaceOptions={menuOptions('jalali-picker-menu', COLUMN_NAMES[column])}
         value={value}
         onIonChange={(e) => {
           const v = Number(e.detail.value);
@@ -97,6 +106,7 @@ function JalaliPickerDialog({
     <div className="jalali-picker">
       <DialogFrame
         title={title}
+        label={DATE_PICKER_LABEL}
         actions={[
           { label: 'لغو', onClick: () => onClose() },
           { label: 'تأیید', confirm: true, onClick: () => onClose(sel) },

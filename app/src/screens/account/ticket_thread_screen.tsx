@@ -121,7 +121,7 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
         actions={
           admin && !closed ? (
             <IonButton aria-label="بستن" title="بستن" onClick={() => void _close()}>
-              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
             </IonButton>
           ) : undefined
         }

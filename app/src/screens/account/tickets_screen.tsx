@@ -29,9 +29,10 @@ export function TicketsScreen() {
   };
 
   const _create = async () => {
-    const answer = await showDialog<NewTicket>((close) => (
-      <NewTicketDialog onSend={close} onCancel={() => close()} />
-    ));
+    const answer = await showDialog<NewTicket>(
+      (close) => <NewTicketDialog onSend={close} onCancel={() => close()} />,
+      { label: 'تیکتِ جدید' },
+    );
     if (!answer || !shown()) return;
     const r = await api.createTicket(answer.subject.trim(), answer.body.trim());
     if (!shown()) return;

@@ -134,7 +134,7 @@ export function AdminScreen() {
         title="مدیریت"
         actions={
           <IonButton aria-label="به‌روزرسانی" onClick={() => void _load()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>
         }
       >

@@ -279,7 +279,9 @@ export function KycTab() {
     if (k.userId === null) return;
     const d = decodeAdminKycDetail(await api.adminKycDetail(k.userId));
     if (!shown() || !d) return;
-    await showDialog<void>((close) => <KycDetailDialog d={d} close={() => close()} />);
+    await showDialog<void>((close) => <KycDetailDialog d={d} close={() => close()} />, {
+      label: d.name || 'احراز',
+    });
   };
 
   const _row = (k: AdminKycRow) => (

@@ -47,7 +47,9 @@ export function UsersTab() {
     if (u.blocked) {
       r = await api.adminBlockUser(u.id, false);
     } else {
-      const code = await showDialog<string>((close) => <ReasonDialog close={close} />);
+      const code = await showDialog<string>((close) => <ReasonDialog close={close} />, {
+        label: 'دلیلِ غیرفعال‌سازی',
+      });
       if (code === undefined || !shown()) return;
       r = await api.adminBlockUser(u.id, true, code);
     }

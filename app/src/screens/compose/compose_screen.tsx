@@ -133,22 +133,25 @@ export function ComposeScreen() {
   };
 
   const _pickTemplate = async () => {
-    const body = await showSheet<string>((close) => (
-      <div className="template-sheet">
-        <h3 className="template-sheet__title">انتخاب قالب</h3>
-        {templates.map((t, i) => (
-          <button
-            key={i}
-            type="button"
-            className="template-sheet__row tarva-row"
-            onClick={() => close(t.body)}
-          >
-            <span className="template-sheet__name">{t.title}</span>
-            <span className="template-sheet__body">{t.body}</span>
-          </button>
-        ))}
-      </div>
-    ));
+    const body = await showSheet<string>(
+      (close) => (
+        <div className="template-sheet">
+          <h3 className="template-sheet__title">انتخاب قالب</h3>
+          {templates.map((t, i) => (
+            <button
+              key={i}
+              type="button"
+              className="template-sheet__row tarva-row"
+              onClick={() => close(t.body)}
+            >
+              <span className="template-sheet__name">{t.title}</span>
+              <span className="template-sheet__body">{t.body}</span>
+            </button>
+          ))}
+        </div>
+      ),
+      { label: 'انتخاب قالب' },
+    );
     // A template without a body changes nothing.
     if (body === undefined || body === '' || !shown()) return;
     _setMessageByProgram(body);

@@ -101,19 +101,22 @@ export function ContactsScreen() {
   const total = useMemo(() => _contactsTotal(groups), [groups]);
 
   const _formDialog = async (title: string, fields: ReactNode, confirmLabel = 'ذخیره'): Promise<boolean> => {
-    const answer = await showDialog<boolean>((close) => (
-      <div className="contacts-dialog">
-        <DialogFrame
-          title={title}
-          actions={[
-            { label: 'انصراف', onClick: () => close(false) },
-            { label: confirmLabel, confirm: true, onClick: () => close(true) },
-          ]}
-        >
-          <div className="contacts-dialog__fields">{fields}</div>
-        </DialogFrame>
-      </div>
-    ));
+    const answer = await showDialog<boolean>(
+      (close) => (
+        <div className="contacts-dialog">
+          <DialogFrame
+            title={title}
+            actions={[
+              { label: 'انصراف', onClick: () => close(false) },
+              { label: confirmLabel, confirm: true, onClick: () => close(true) },
+            ]}
+          >
+            <div className="contacts-dialog__fields">{fields}</div>
+          </DialogFrame>
+        </div>
+      ),
+      { label: title },
+    );
     return answer === true;
   };
 
@@ -162,9 +165,16 @@ export function ContactsScreen() {
       await _addGroup();
       return;
     }
-    const answer = await showDialog<ContactAnswer>((close) => (
-      <ContactDialog groups={groups} start={initialGroupChoice(selectedRef.current, groups)} close={close} />
-    ));
+    const answer = await showDialog<ContactAnswer>(
+      (close) => (
+        <ContactDialog
+          groups={groups}
+          start={initialGroupChoice(selectedRef.current, groups)}
+          close={close}
+        />
+      ),
+      { label: 'مخاطبِ جدید' },
+    );
     if (!answer || !shown()) return;
     if (answer.groupId === null) {
       showMessage('گروه را انتخاب کنید');
@@ -188,24 +198,27 @@ export function ContactsScreen() {
 
   const _pickGroupDialog = async (): Promise<number | undefined> => {
     let chosen = groups[0]?.id;
-    const answer = await showDialog<number>((close) => (
-      <div className="contacts-dialog">
-        <DialogFrame
-          title="گروهِ مقصد را انتخاب کنید"
-          actions={[
-            { label: 'انصراف', onClick: () => close() },
-            { label: 'تأیید', confirm: true, onClick: () => close(chosen) },
-          ]}
-        >
-          <GroupChoice
-            groups={groups}
-            label="گروه"
-            start={chosen ?? null}
-            onChanged={(id) => (chosen = id)}
-          />
-        </DialogFrame>
-      </div>
-    ));
+    const answer = await showDialog<number>(
+      (close) => (
+        <div className="contacts-dialog">
+          <DialogFrame
+            title="گروهِ مقصد را انتخاب کنید"
+            actions={[
+              { label: 'انصراف', onClick: () => close() },
+              { label: 'تأیید', confirm: true, onClick: () => close(chosen) },
+            ]}
+          >
+            <GroupChoice
+              groups={groups}
+              label="گروه"
+              start={chosen ?? null}
+              onChanged={(id) => (chosen = id)}
+            />
+          </DialogFrame>
+        </div>
+      ),
+      { label: 'گروهِ مقصد را انتخاب کنید' },
+    );
     return answer;
   };
 
@@ -280,7 +293,12 @@ export function ContactsScreen() {
 
   const _addMenu = async () => {
     const row = (action: MenuAction, icon: string, label: string, close: (a: MenuAction) => void) => (
-      <button type="button" className="contacts-menu__row tarva-row" onClick={() => close(action)}>
+      <button
+        type="button"
+        role="menuitem"
+        className="contacts-menu__row tarva-row"
+        onClick={() => close(action)}
+      >
         <IonIcon icon={icon} aria-hidden="true" />
         <span>{label}</span>
       </button>
@@ -294,7 +312,7 @@ export function ContactsScreen() {
           {row('csv', clipboardOutline, 'ورود از متن (CSV)', close)}
         </div>
       ),
-      { fit: true },
+      { fit: true, label: 'افزودن' },
     );
     if (!action || !shown()) return;
     switch (action) {

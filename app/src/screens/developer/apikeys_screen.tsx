@@ -40,7 +40,7 @@ export function ApiKeysScreen() {
   const _snack = (text: string) => showMessage(text);
 
   async function _create() {
-    const label = await showDialog<string>((close) => <NewKeyDialog close={close} />);
+    const label = await showDialog<string>((close) => <NewKeyDialog close={close} />, { label: 'کلیدِ جدید' });
     if (label === undefined || !shown()) return;
     const result = await api.createApiKey(label === '' ? null : label);
     if (!shown()) return;
@@ -54,28 +54,31 @@ export function ApiKeysScreen() {
 
   // The full key lives only in this dialog's closure: nothing of it stays once the dialog is gone.
   async function _showSecret(secret: string) {
-    await showDialog<void>((close) => (
-      <DialogFrame
-        title="کلیدِ شما"
-        actions={[
-          {
-            label: 'کپی',
-            confirm: true,
-            onClick: () => {
-              void copyText(secret).then(() => _snack('کلید کپی شد'));
+    await showDialog<void>(
+      (close) => (
+        <DialogFrame
+          title="کلیدِ شما"
+          actions={[
+            {
+              label: 'کپی',
+              confirm: true,
+              onClick: () => {
+                void copyText(secret).then(() => _snack('کلید کپی شد'));
+              },
             },
-          },
-          { label: 'بستم', onClick: () => close() },
-        ]}
-      >
-        <div className="dev-secret" data-dialog="secret">
-          <p className="dev-note">{SECRET_NOTE}</p>
-          <div className="dev-secret__key dev-select" dir="ltr" data-part="secret">
-            {secret}
+            { label: 'بستم', onClick: () => close() },
+          ]}
+        >
+          <div className="dev-secret" data-dialog="secret">
+            <p className="dev-note">{SECRET_NOTE}</p>
+            <div className="dev-secret__key dev-select" dir="ltr" data-part="secret">
+              {secret}
+            </div>
           </div>
-        </div>
-      </DialogFrame>
-    ));
+        </DialogFrame>
+      ),
+      { label: 'کلیدِ شما' },
+    );
   }
 
   async function _toggle(key: ApiKeyCard) {
@@ -88,9 +91,10 @@ export function ApiKeysScreen() {
 
   async function _setWhitelist(key: ApiKeyCard) {
     if (key.id === null) return;
-    const ip = await showDialog<string>((close) => (
-      <WhitelistDialog api={api} initial={key.whitelistIp ?? ''} close={close} />
-    ));
+    const ip = await showDialog<string>(
+      (close) => <WhitelistDialog api={api} initial={key.whitelistIp ?? ''} close={close} />,
+      { label: 'وایت‌لیستِ IP' },
+    );
     if (ip === undefined || ip === '' || !shown()) return;
     const result = await api.setApiKeyWhitelist(key.id, ip);
     if (!shown()) return;

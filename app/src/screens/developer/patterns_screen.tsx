@@ -34,7 +34,9 @@ export function PatternsScreen() {
   const _load = () => load.reload();
 
   async function _create() {
-    const answer = await showDialog<NewPattern>((close) => <PatternDialog close={close} />);
+    const answer = await showDialog<NewPattern>((close) => <PatternDialog close={close} />, {
+      label: 'الگوی جدید',
+    });
     if (!answer || !shown()) return;
     const count = _paramCount(answer.body);
     const title = answer.title.trim();

@@ -73,7 +73,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
             </IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="تنظیمات" onClick={() => void push('settings')}>
-                <IonIcon slot="icon-only" icon={settingsOutline} />
+                <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -95,7 +95,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
             ))}
           </div>
         </FeltBackground>
-        <nav className="main-shell__bar" aria-label="tabs" data-message-anchor>
+        <nav className="main-shell__bar" aria-label="بخش‌ها" data-message-anchor>
           {TABS.map((t) => (
             <button
               key={t.name}

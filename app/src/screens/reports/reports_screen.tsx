@@ -36,6 +36,7 @@ export function ReportsScreen() {
     void showSheet(() => <RecipientsSheet api={api} id={id} total={batch.recipientCount} />, {
       breakpoints: [0, 0.4, 0.7, 0.92],
       initialBreakpoint: 0.7,
+      label: 'گیرنده‌ها',
     });
   };
 

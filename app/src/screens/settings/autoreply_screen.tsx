@@ -33,7 +33,9 @@ export function AutoReplyScreen() {
   }
 
   async function _add() {
-    const answer = await showDialog<NewRule>((close) => <RuleDialog close={close} />);
+    const answer = await showDialog<NewRule>((close) => <RuleDialog close={close} />, {
+      label: 'پاسخِ خودکارِ جدید',
+    });
     if (!answer || !shown()) return;
     const result = await api.createAutoReply(answer.keyword.trim(), answer.replyBody.trim());
     if (!shown()) return;

@@ -30,7 +30,9 @@ export function BlacklistScreen() {
   }
 
   async function _add() {
-    const typed = await showDialog<string>((close) => <AddNumberDialog close={close} />);
+    const typed = await showDialog<string>((close) => <AddNumberDialog close={close} />, {
+      label: 'افزودن به بلک‌لیست',
+    });
     if (typed === undefined || !shown()) return;
     // The service checks the number; the field only keeps it to digits.
     const result = await api.addBlacklist(typed.trim());

@@ -100,16 +100,19 @@ export function SettingsScreen() {
   const _info = () => showMessage(TERMS_SOON, { durationMs: 4000 });
 
   const _about = () =>
-    showDialog<void>((close) => (
-      <div className="set-about-dialog">
-        <DialogFrame title="نیلاوا" actions={[{ label: 'باشه', confirm: true, onClick: () => close() }]}>
-          <div className="set-about">
-            <p>سامانه‌ی مدیریت پیام کوتاه — ارسال تکی و گروهی، دفترچه‌ی مخاطبین، دریافت و گزارش.</p>
-            <p>دعوت با کدِ معرف، کمیسیونِ ریالی و تسویه فقط به شبای خودت.</p>
-          </div>
-        </DialogFrame>
-      </div>
-    ));
+    showDialog<void>(
+      (close) => (
+        <div className="set-about-dialog">
+          <DialogFrame title="نیلاوا" actions={[{ label: 'باشه', confirm: true, onClick: () => close() }]}>
+            <div className="set-about">
+              <p>سامانه‌ی مدیریت پیام کوتاه — ارسال تکی و گروهی، دفترچه‌ی مخاطبین، دریافت و گزارش.</p>
+              <p>دعوت با کدِ معرف، کمیسیونِ ریالی و تسویه فقط به شبای خودت.</p>
+            </div>
+          </DialogFrame>
+        </div>
+      ),
+      { label: 'نیلاوا' },
+    );
 
   const _logout = () => {
     void Session.clear();

@@ -29,7 +29,9 @@ export function TemplatesScreen() {
   }
 
   async function _add() {
-    const answer = await showDialog<NewTemplate>((close) => <TemplateDialog close={close} />);
+    const answer = await showDialog<NewTemplate>((close) => <TemplateDialog close={close} />, {
+      label: 'قالبِ جدید',
+    });
     if (!answer || !shown()) return;
     // Empty fields go as they are: the service decides.
     const result = await api.createTemplate(answer.title.trim(), answer.body.trim());

@@ -65,14 +65,14 @@ export function OtpScreen({ mobile }: { mobile: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <div className="sign-in" data-screen="otp">
         <div className="sign-in__flex2" />
-        <IonIcon icon={chatboxEllipses} className="sign-in__center sign-in__icon" />
+        <IonIcon icon={chatboxEllipses} className="sign-in__center sign-in__icon" aria-hidden="true" />
         <div className="sign-in__gap18" />
         <div className="sign-in__title">کد تأیید را وارد کن</div>
         <div className="sign-in__gap8" />

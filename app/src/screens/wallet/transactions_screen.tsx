@@ -132,7 +132,15 @@ export function TransactionsScreen() {
           <ProgressRing />
         </div>
       ) : (
-        <div className="tx-pages" ref={pages} onScroll={_onSwipe}>
+        // Focusable, so the pages can be swiped with the keyboard too.
+        <div
+          className="tx-pages"
+          ref={pages}
+          onScroll={_onSwipe}
+          tabIndex={0}
+          role="group"
+          aria-label="تراکنش‌ها"
+        >
           {_creditList(load.data.credit)}
           {_walletList(load.data.wallet)}
         </div>

@@ -93,9 +93,10 @@ export function WalletScreen() {
     const deposit = decodeDepositInfo(await api.depositInfo()).depositInfo;
     if (!shown()) return;
     const price = wallet.pricePerSms;
-    const answer = await showDialog<TopupAnswer>((close) => (
-      <TopupDialog packages={packages} pricePerSms={price} deposit={deposit} close={close} />
-    ));
+    const answer = await showDialog<TopupAnswer>(
+      (close) => <TopupDialog packages={packages} pricePerSms={price} deposit={deposit} close={close} />,
+      { label: 'شارژ اعتبار (کارت‌به‌کارت)' },
+    );
     if (!answer || !shown()) return;
     const quantity = readWholeNumber(answer.quantity);
     if (quantity <= 0) return;
@@ -110,9 +111,10 @@ export function WalletScreen() {
   };
 
   const _shebaDialog = async () => {
-    const typed = await showDialog<string>((close) => (
-      <ShebaDialog initial={shebaPrefill(wallet.sheba)} close={close} />
-    ));
+    const typed = await showDialog<string>(
+      (close) => <ShebaDialog initial={shebaPrefill(wallet.sheba)} close={close} />,
+      { label: 'شماره‌ی شبا' },
+    );
     if (typed === undefined || !shown()) return;
     const r = await api.setSheba(shebaToSend(typed));
     if (!shown()) return;
@@ -130,9 +132,10 @@ export function WalletScreen() {
       showMessage(blocker);
       return;
     }
-    const typed = await showDialog<string>((close) => (
-      <WithdrawDialog initial={String(wallet.commissionBalance)} close={close} />
-    ));
+    const typed = await showDialog<string>(
+      (close) => <WithdrawDialog initial={String(wallet.commissionBalance)} close={close} />,
+      { label: 'برداشت به شبا' },
+    );
     if (typed === undefined || !shown()) return;
     const r = await api.withdraw(readWholeNumber(typed));
     if (!shown()) return;

@@ -1,0 +1,90 @@
+import { expect, inject } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { animationsDone, freshMobile, openApp, serviceSignIn, TEST_ORIGIN } from '../harness';
+
+// A customer of its own on the reference service, with something in every list, for the checks to read.
+
+/** One service call with a bearer token; its JSON answer, which must be a success. */
+export async function call(token: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(TEST_ORIGIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: 'Bearer ' + token,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(r.status, `${path}: ${await r.clone().text()}`).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+const itemsOf = async (token: string, path: string) =>
+  (await call(token, path)).items as Record<string, unknown>[];
+
+export interface Customer {
+  mobile: string;
+  token: string;
+  ticketId: number;
+}
+
+/**
+ * An activated customer with credit, a group of contacts, a template, a blacklisted number, an auto-reply,
+ * a ticket, a pattern, an API key, one refreshed batch and a synced inbox.
+ */
+export async function furnishedCustomer(): Promise<Customer> {
+  const adminToken = inject('adminToken');
+  const adminCode = String((await call(adminToken, '/referral/me')).referral_code);
+  const mobile = freshMobile();
+  const { token } = await serviceSignIn(mobile);
+  await call(token, '/referral/activate', { code: adminCode });
+
+  await call(token, '/wallet/topup', { quantity: 100, receipt_ref: 'RCPT-1001', note: null });
+  const payment = (await itemsOf(adminToken, '/admin/payments')).find((p) => p.mobile === mobile);
+  expect(payment).toBeDefined();
+  await call(adminToken, `/admin/payments/${String(payment!.id)}/approve`, {});
+
+  const group = await call(token, '/contacts/groups', { name: 'مشتریان' });
+  for (const [m, name] of [
+    ['09121110001', 'سارا'],
+    ['09121110002', 'رضا'],
+    ['09121110003', 'مینا'],
+  ])
+    await call(token, '/contacts', { mobile: m, first_name: name, city: 'تهران', group_id: group.id });
+  await call(token, '/templates', { title: 'خوش‌آمد', body: 'به نیلاوا خوش آمدید\nلغو11' });
+  await call(token, '/blacklist', { mobile: '09125550000' });
+  await call(token, '/autoreply', { keyword: 'قیمت', reply_body: 'فهرست قیمت‌ها در وبگاه است' });
+  const ticket = await call(token, '/tickets', { subject: 'کندیِ ارسال', body: 'پیامک‌ها دیر می‌رسند' });
+  await call(adminToken, `/admin/tickets/${String(ticket.id)}/reply`, { body: 'در حال بررسی است' });
+  await call(token, '/patterns', { code: 'otp' + String(Date.now() % 1e6), body: 'کد شما: {1}' });
+  await call(token, '/apikeys', { label: 'فروشگاه' });
+
+  const line = (await itemsOf(token, '/lines'))[0];
+  const sent = await call(token, '/sms/send', {
+    sender_line_id: line.id,
+    body: 'تخفیف ویژه‌ی این هفته\nلغو11',
+    source: 'group',
+    recipients: ['09121110001', '09121110010'],
+  });
+  await call(token, `/sms/batches/${String(sent.batch_id)}/refresh`, {});
+  await call(token, '/inbox/sync', {});
+  return { mobile, token, ticketId: Number(ticket.id) };
+}
+
+/** The app opened signed in as the customer, on the home tab with its first load done. */
+export async function openSignedIn(
+  browser: Browser,
+  who: { mobile: string; token: string },
+  { admin = false }: { admin?: boolean } = {},
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openApp(browser, {
+    prefs: { token: who.token, mobile: who.mobile, activated: 'true', is_admin: admin ? 'true' : 'false' },
+  });
+  await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
+  return { page, close: () => context.close() };
+}
+
+/** Waits until the screen marked `name` has drawn its data and stopped moving. */
+export async function settled(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-screen="${name}"]:not([data-loading="true"])`).last().waitFor();
+  await animationsDone(page);
+}

@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, dirname } from 'node:path';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import { animationsDone } from './harness';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(join(dirname(require.resolve('axe-core')), 'axe.min.js'), 'utf8');
+
+/** A finding the app cannot fix: one rule, on elements inside (or being) what the selector matches. */
+export interface Waiver {
+  rule: string;
+  selector: string;
+  why: string;
+}
+
+/**
+ * Findings inside the toolkit's own shadow DOM, out of the app's reach. Each is as narrow as it can be:
+ * one rule, one part of one component.
+ */
+export const TOOLKIT_WAIVERS: Waiver[] = [
+  {
+    rule: 'aria-required-children',
+    selector: 'ion-select-popover ion-list',
+    why: "the drop-down menu's list wraps its radio group in a list element of the toolkit's own markup",
+  },
+];
+
+export interface Finding {
+  id: string;
+  impact: ImpactValue | undefined;
+  help: string;
+  targets: string[];
+}
+
+const BLOCKING: ImpactValue[] = ['serious', 'critical'];
+
+/** Runs axe on the whole document as it stands and answers its serious and critical findings, waivers left out. */
+export async function seriousFindings(page: Page, waivers: Waiver[] = []): Promise<Finding[]> {
+  await animationsDone(page);
+  await page.evaluate(() => document.fonts.ready);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(
+    async ({ waivers, blocking }) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } })
+        .axe;
+      const results = await axe.run(document, { elementRef: true, resultTypes: ['violations'] });
+      // True when the element, or any element around it across shadow roots, matches.
+      const within = (el: Element | undefined, selector: string): boolean => {
+        let at: Node | null | undefined = el;
+        while (at) {
+          if (at instanceof Element && at.closest(selector)) return true;
+          const root: Node = at.getRootNode();
+          at = root instanceof ShadowRoot ? root.host : null;
+        }
+        return false;
+      };
+      const out: { id: string; impact: ImpactValue | undefined; help: string; targets: string[] }[] = [];
+      for (const v of results.violations) {
+        if (!v.impact || !blocking.includes(v.impact)) continue;
+        const nodes = v.nodes.filter(
+          (n) =>
+            !waivers.some((w) => w.rule === v.id && within((n as { element?: Element }).element, w.selector)),
+        );
+        if (nodes.length === 0) continue;
+        out.push({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          targets: nodes.map(
+            (n) => JSON.stringify(n.target) + ' ' + (n.failureSummary ?? '').replace(/\s+/g, ' '),
+          ),
+        });
+      }
+      return out;
+    },
+    { waivers: [...TOOLKIT_WAIVERS, ...waivers], blocking: BLOCKING },
+  );
+}
+
+interface AxeInternals {
+  setup: (node: Document) => unknown;
+  teardown: () => void;
+  utils: {
+    querySelectorAllFilter: (tree: unknown, selector: string, filter: (v: unknown) => boolean) => unknown[];
+  };
+  commons: {
+    dom: { isVisibleToScreenReaders: (v: unknown) => boolean };
+    text: { accessibleTextVirtual: (v: unknown) => string };
+  };
+}
+
+const CONTROLS = 'button, [role="button"], [role="slider"], [role="switch"], [role="tab"], [role="menuitem"]';
+
+/**
+ * The controls without a text of their own (icon buttons, drop-downs, picker wheels) that a screen
+ * reader can reach and whose name has no Persian letter, each as "name ← element", shadow DOM included.
+ * A control showing a text is named by it. The sheet's drag handle is left out: the toolkit's own
+ * labels stay English.
+ */
+export async function namesNotPersian(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate((controls) => {
+    const axe = (window as unknown as { axe: AxeInternals }).axe;
+    const tree = axe.setup(document);
+    try {
+      const found = axe.utils.querySelectorAllFilter(tree, controls, (v) =>
+        axe.commons.dom.isVisibleToScreenReaders(v),
+      ) as { actualNode: Element }[];
+      // The text a control shows; inside a toolkit component, what the page put into its slot.
+      const shown = (el: Element): string => {
+        const root = el.getRootNode();
+        const slotted = root instanceof ShadowRoot && el.querySelector('slot') !== null;
+        return ((slotted ? root.host : el).textContent ?? '').trim();
+      };
+      return (
+        found
+          .filter((v) => !v.actualNode.classList.contains('modal-handle'))
+          // A slider's options are its content, never its name.
+          .filter((v) => v.actualNode.getAttribute('role') === 'slider' || shown(v.actualNode) === '')
+          .map((v) => ({ name: axe.commons.text.accessibleTextVirtual(v).trim(), el: v.actualNode }))
+          .filter(({ name }) => !/[\u0621-\u064A\u066E-\u06D3\u06FA-\u06FF]/.test(name))
+          .map(({ name, el }) => {
+            const host = (el.getRootNode() as ShadowRoot).host;
+            const where =
+              (host ? host.localName + ' › ' : '') + el.localName + '.' + [...el.classList].join('.');
+            return `"${name}" ← ${where}`;
+          })
+      );
+    } finally {
+      axe.teardown();
+    }
+  }, CONTROLS);
+}
+
+/**
+ * What is wrong with the page as it stands: each serious or critical axe violation with its rule, help
+ * and elements, and each control whose name is not Persian. Empty when nothing is.
+ */
+export async function accessibilityProblems(page: Page, waivers: Waiver[] = []): Promise<string[]> {
+  const findings = await seriousFindings(page, waivers);
+  const names = await namesNotPersian(page);
+  return [
+    ...findings.map(
+      (f) => `${f.id} (${f.impact}): ${f.help}\n${f.targets.map((t) => '    ' + t).join('\n')}`,
+    ),
+    ...names.map((n) => `name not Persian: ${n}`),
+  ];
+}
+
+/** Collects the problems of each state visited, so one run reports every screen that has some. */
+export function accessibilityLog() {
+  const problems: string[] = [];
+  return {
+    async check(page: Page, what: string, waivers: Waiver[] = []): Promise<void> {
+      for (const p of await accessibilityProblems(page, waivers)) problems.push(`${what}: ${p}`);
+    },
+    expectNone(): void {
+      expect(problems.join('\n')).toBe('');
+    },
+  };
+}
