@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, pressBack, screenshot, useBrowser } from '../harness';
+import { animationsDone, pressBack, screenshot, useBrowser, overlayPresented } from '../harness';
 import {
   color,
   dialogAction,
@@ -48,6 +48,8 @@ async function openKyc(answers: Record<string, Answer> = {}) {
 
 async function choose(select: Locator, label: string) {
   await select.click();
+  // A choice made while the menu is still opening is lost: the toolkit ignores that dismiss.
+  await overlayPresented(select.page(), 'ion-popover');
   const popover = select.page().locator('ion-popover').last();
   await popover.locator('ion-radio', { hasText: label }).first().click();
   await popover.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp } from '../harness';
+import { openApp, overlayPresented } from '../harness';
 
 // The compose tab with scripted service answers, and the locators its tests share.
 
@@ -95,6 +95,8 @@ export async function confirmSend(page: Page) {
 /** Chooses an entry of an Ionic select that opens as a popover. */
 export async function choose(select: Locator, label: string) {
   await select.click();
+  // A choice made while the menu is still opening is lost: the toolkit ignores that dismiss.
+  await overlayPresented(select.page(), 'ion-popover');
   const popover = select.page().locator('ion-popover').last();
   await popover.locator('ion-radio', { hasText: label }).first().click();
   await popover.waitFor({ state: 'detached' });

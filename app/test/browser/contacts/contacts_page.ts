@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { openApp, script } from '../harness';
+import { openApp, script, overlayPresented } from '../harness';
 
 // The contacts tab over a small scripted service that keeps its groups and contacts, so reloads show
 // what the screen changed; every request the screen makes is recorded.
@@ -163,6 +163,8 @@ export async function messageBar(page: Page): Promise<string> {
 /** Chooses an entry of an Ionic select that opens as a popover. */
 export async function choose(page: Page, label: string) {
   await dialog(page).locator('ion-select').click();
+  // A choice made while the menu is still opening is lost: the toolkit ignores that dismiss.
+  await overlayPresented(page, 'ion-popover');
   const popover = page.locator('ion-popover').last();
   await popover.locator('ion-radio', { hasText: label }).first().click();
   await popover.waitFor({ state: 'detached' });
