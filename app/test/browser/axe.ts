@@ -9,6 +9,11 @@ import { animationsDone } from './harness';
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(join(dirname(require.resolve('axe-core')), 'axe.min.js'), 'utf8');
 
+// Evaluated as the test's own script: the page's content policy rightly refuses inline scripts.
+async function injectAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+}
+
 /** A finding the app cannot fix: one rule, on elements inside (or being) what the selector matches. */
 export interface Waiver {
   rule: string;
@@ -41,7 +46,7 @@ const BLOCKING: ImpactValue[] = ['serious', 'critical'];
 export async function seriousFindings(page: Page, waivers: Waiver[] = []): Promise<Finding[]> {
   await animationsDone(page);
   await page.evaluate(() => document.fonts.ready);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  await injectAxe(page);
   return page.evaluate(
     async ({ waivers, blocking }) => {
       const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } })
@@ -101,7 +106,7 @@ const CONTROLS = 'button, [role="button"], [role="slider"], [role="switch"], [ro
  * labels stay English.
  */
 export async function namesNotPersian(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  await injectAxe(page);
   return page.evaluate((controls) => {
     const axe = (window as unknown as { axe: AxeInternals }).axe;
     const tree = axe.setup(document);
