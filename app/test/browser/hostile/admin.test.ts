@@ -29,6 +29,7 @@ describe('the administration panel on random answers', () => {
       h,
       home(h.page),
       {
+        label: 'dashboard',
         screen: dashboard,
         title: 'مدیریت',
         open: (page) => home(page).locator('.home-tile', { hasText: 'مدیریت' }).click(),
@@ -45,6 +46,7 @@ describe('the administration panel on random answers', () => {
         h,
         dashboard(h.page),
         {
+          label: name,
           screen: section(name),
           title,
           open: (page) => dashboard(page).locator(`[data-section="${name}"]`).click(),

@@ -51,7 +51,7 @@ describe('opened from a row, on random answers', () => {
     await visitEachRound(
       h,
       tickets,
-      { screen: thread, open: () => tickets.locator('[data-ticket="5"]').click() },
+      { label: 'thread', screen: thread, open: () => tickets.locator('[data-ticket="5"]').click() },
       ROUNDS,
     );
     await h.close();
@@ -94,6 +94,7 @@ describe('opened from a row, on random answers', () => {
       h,
       tickets,
       {
+        label: 'thread',
         screen: (page) => page.locator('[data-screen="ticket-thread"]'),
         open: () => tickets.locator('[data-row="ticket"]').click(),
       },

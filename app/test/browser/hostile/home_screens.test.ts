@@ -15,19 +15,19 @@ const tile = (label: string) => async (page: Page) => {
 };
 const screen = (name: string) => (page: Page) => page.locator(`[data-screen="${name}"]`);
 
-const VISITS: [string, Visit][] = [
-  ['reports', { screen: screen('reports'), title: 'گزارش ارسال', open: tile('گزارش ارسال') }],
-  ['referral', { screen: screen('referral'), title: 'دعوت و کمیسیون', open: tile('دعوت و کمیسیون') }],
-  ['API keys', { screen: screen('apiKeys'), title: 'کلیدهای API', open: tile('API مشتری') }],
-  ['tickets', { screen: screen('tickets'), title: 'پشتیبانی', open: tile('پشتیبانی') }],
-  ['identity', { screen: screen('kyc'), title: 'احراز هویت', open: tile('احراز هویت') }],
+const VISITS: Visit[] = [
+  { label: 'reports', screen: screen('reports'), title: 'گزارش ارسال', open: tile('گزارش ارسال') },
+  { label: 'referral', screen: screen('referral'), title: 'دعوت و کمیسیون', open: tile('دعوت و کمیسیون') },
+  { label: 'API keys', screen: screen('apiKeys'), title: 'کلیدهای API', open: tile('API مشتری') },
+  { label: 'tickets', screen: screen('tickets'), title: 'پشتیبانی', open: tile('پشتیبانی') },
+  { label: 'identity', screen: screen('kyc'), title: 'احراز هویت', open: tile('احراز هویت') },
 ];
 
 describe('screens opened from the home, on random answers', () => {
-  it.each(VISITS)('%s draws every round, and back returns to a home that draws', async (_name, visit) => {
+  it('each screen draws every round, and back returns to a home that draws', async () => {
     const h = await openHostile(browser(), { seed: SEED });
     await expectDrawn(h, home(h.page));
-    await visitEachRound(h, home(h.page), visit, ROUNDS);
+    for (const visit of VISITS) await visitEachRound(h, home(h.page), visit, ROUNDS);
     await h.close();
   });
 
@@ -41,6 +41,7 @@ describe('screens opened from the home, on random answers', () => {
       h,
       keys,
       {
+        label: 'patterns',
         screen: screen('patterns'),
         title: 'الگوهای پیامک',
         open: () => keys.locator('[data-link="patterns"]').click(),
@@ -52,6 +53,7 @@ describe('screens opened from the home, on random answers', () => {
       h,
       keys,
       {
+        label: 'API guide',
         screen: screen('apiDocs'),
         title: 'راهنمای API',
         open: () => keys.locator('[data-link="docs"]').click(),

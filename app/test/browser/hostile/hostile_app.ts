@@ -205,8 +205,8 @@ export interface Hostile {
   context: BrowserContext;
   /** What the page reported as going wrong: uncaught errors and console errors. */
   errors: string[];
-  /** Which round's answers the service gives from now on. */
-  setRound: (round: number) => void;
+  /** Which round's answers the service gives from now on, and what is being looked at then. */
+  setRound: (round: number, label?: string) => void;
   /** Describes the current round, for a failure's message. */
   where: () => string;
   close: () => Promise<void>;
@@ -227,6 +227,7 @@ export interface HostileOptions {
 /** Opens the app on the random service; resolves once the page has been opened. */
 export async function openHostile(browser: Browser, options: HostileOptions): Promise<Hostile> {
   let round = options.round ?? 0;
+  let label = '';
   const asked = new Set<string>();
   const respond = async (route: Route) => {
     const key = pathKey(new URL(route.request().url()).pathname);
@@ -261,11 +262,13 @@ export async function openHostile(browser: Browser, options: HostileOptions): Pr
     page,
     context,
     errors,
-    setRound: (r) => {
+    setRound: (r, l = '') => {
       round = r;
+      label = l;
       asked.clear();
     },
-    where: () => `seed ${options.seed}, round ${round}, paths ${[...asked].sort().join(' ')}`,
+    where: () =>
+      `${label ? label + ': ' : ''}seed ${options.seed}, round ${round}, paths ${[...asked].sort().join(' ')}`,
     close: () => context.close(),
   };
 }
@@ -293,6 +296,8 @@ export async function expectDrawn(h: Hostile, screen: Locator, title?: string): 
 
 /** A screen reached from another one, and how. */
 export interface Visit {
+  /** Named in a failure's message. */
+  label: string;
   /** The screen's own box. */
   screen: (page: Page) => Locator;
   /** The title its app bar shows, when fixed. */
@@ -312,7 +317,7 @@ export async function visitEachRound(
   rounds: readonly number[],
 ): Promise<void> {
   for (const round of rounds) {
-    h.setRound(round);
+    h.setRound(round, visit.label);
     await visit.open(h.page);
     await expectDrawn(h, visit.screen(h.page), visit.title);
     await pressBack(h.page);

@@ -15,32 +15,26 @@ const tile = (label: string) => async (page: Page) => {
 };
 const screen = (name: string) => (page: Page) => page.locator(`[data-screen="${name}"]`);
 
-const VISITS: [string, Visit][] = [
-  ['profile', { screen: screen('profile'), title: 'پروفایل', open: tile('پروفایل') }],
-  ['transactions', { screen: screen('transactions'), title: 'تراکنش‌ها', open: tile('تراکنش‌ها') }],
-  ['lines', { screen: screen('lines'), title: 'خطوطِ ارسال', open: tile('خطوطِ ارسال') }],
-  ['templates', { screen: screen('templates'), title: 'قالب‌های پیامک', open: tile('قالب‌های پیامک') }],
-  ['auto-replies', { screen: screen('autoReply'), title: 'پاسخِ خودکار', open: tile('پاسخِ خودکار') }],
-  ['blacklist', { screen: screen('blacklist'), title: 'بلک‌لیست', open: tile('بلک‌لیست') }],
+const VISITS: Visit[] = [
+  { label: 'profile', screen: screen('profile'), title: 'پروفایل', open: tile('پروفایل') },
+  { label: 'transactions', screen: screen('transactions'), title: 'تراکنش‌ها', open: tile('تراکنش‌ها') },
+  { label: 'lines', screen: screen('lines'), title: 'خطوطِ ارسال', open: tile('خطوطِ ارسال') },
+  { label: 'templates', screen: screen('templates'), title: 'قالب‌های پیامک', open: tile('قالب‌های پیامک') },
+  { label: 'auto-replies', screen: screen('autoReply'), title: 'پاسخِ خودکار', open: tile('پاسخِ خودکار') },
+  { label: 'blacklist', screen: screen('blacklist'), title: 'بلک‌لیست', open: tile('بلک‌لیست') },
 ];
 
 describe('screens opened from the settings, on random answers', () => {
-  it.each(VISITS)('%s draws every round, and back returns to the settings', async (_name, visit) => {
+  it('each screen draws every round, and back returns to the settings', async () => {
     const h = await openHostile(browser(), { seed: SEED });
     await h.page.locator('[data-screen="main-shell"]').getByRole('button', { name: 'تنظیمات' }).click();
     await expectDrawn(h, settings(h.page), 'تنظیمات');
-    await visitEachRound(h, settings(h.page), visit, ROUNDS);
-    await h.close();
-  });
-
-  it('the help, which reads nothing from the service, draws and goes back', async () => {
-    const h = await openHostile(browser(), { seed: SEED });
-    await h.page.locator('[data-screen="main-shell"]').getByRole('button', { name: 'تنظیمات' }).click();
-    await expectDrawn(h, settings(h.page), 'تنظیمات');
+    for (const visit of VISITS) await visitEachRound(h, settings(h.page), visit, ROUNDS);
+    // The help reads nothing from the service: once is enough.
     await visitEachRound(
       h,
       settings(h.page),
-      { screen: screen('help'), title: 'راهنما', open: tile('راهنما') },
+      { label: 'help', screen: screen('help'), title: 'راهنما', open: tile('راهنما') },
       [0],
     );
     await h.close();

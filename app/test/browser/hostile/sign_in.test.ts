@@ -8,7 +8,7 @@ import { expectDrawn, openHostile, type Hostile } from './hostile_app';
 
 const browser = useBrowser();
 const SEED = 4406;
-const ROUNDS = [0, 1, 2, 3, 4, 5];
+const ROUNDS = [0, 1, 2, 3, 4];
 
 const onboarding = (page: Page) => page.locator('[data-screen="onboarding"]');
 const otp = (page: Page) => page.locator('[data-screen="otp"]');

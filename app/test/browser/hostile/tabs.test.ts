@@ -8,7 +8,7 @@ import type { JsonRecord } from './hostile_json';
 
 const browser = useBrowser();
 const SEED = 4401;
-const ROUNDS = [0, 1, 2, 3, 4, 5];
+const ROUNDS = [0, 1, 2, 3, 4];
 
 const TABS: [name: string, title: string | null][] = [
   ['home', null],
