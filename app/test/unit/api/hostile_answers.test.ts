@@ -4,7 +4,13 @@ import * as api from '../../../src/api';
 import { ApiResult } from '../../../src/api';
 import { detailText } from '../../../src/api/transport';
 import type { JsonObject } from '../../../src/api';
-import { anyObject, DEPTH, objectAround, type JsonRecord } from '../../browser/hostile/hostile_json';
+import {
+  anyObject,
+  DEPTH,
+  objectAround,
+  oddValue,
+  type JsonRecord,
+} from '../../browser/hostile/hostile_json';
 import { formatJalaliDateTime, formatRial, groupThousands, toFaDigits } from '../../../src/util';
 
 // Every decoder, fed answers of any shape: it never throws, and what it gives has the types it
@@ -489,6 +495,15 @@ describe('every decoder survives any answer', () => {
     fc.assert(
       fc.property(answers(row.sample), (r) => {
         expect(problems(row.decode(r), row.shape)).toEqual([]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("an error's detail of any shape reads as a text", () => {
+    fc.assert(
+      fc.property(oddValue, (detail) => {
+        expect(typeof detailText(detail)).toBe('string');
       }),
       { numRuns: 300 },
     );
