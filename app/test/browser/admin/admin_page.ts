@@ -33,6 +33,11 @@ export async function openAdmin(browser: Browser, answers: Record<string, Answer
 export async function tabLoaded(page: Page, name: string): Promise<Locator> {
   const t = tab(page, name);
   await page.locator(`[data-tab="${name}"][data-loading="false"]`).waitFor();
+  // A list draws its rows once it has measured its view, which can be a frame after the load ends.
+  await page.waitForFunction((n) => {
+    const list = document.querySelector(`[data-tab="${n}"] .adm-list`);
+    return list === null || list.querySelector('.tarva-list__row') !== null;
+  }, name);
   return t;
 }
 
