@@ -221,7 +221,6 @@ export interface HostileOptions {
   prefs?: Record<string, string>;
   /** Start with no session at all, at the sign-in. */
   signedOut?: boolean;
-  path?: string;
 }
 
 /** Opens the app on the random service; resolves once the page has been opened. */
@@ -245,7 +244,6 @@ export async function openHostile(browser: Browser, options: HostileOptions): Pr
     prefs: options.signedOut
       ? options.prefs
       : { token: 'hostile-test', activated: 'true', mobile: '09121234567', ...options.prefs },
-    path: options.path,
     prepare: async (context) => {
       await context.route((url) => url.origin === TEST_ORIGIN && SERVICE_PATH.test(url.pathname), respond);
       // The app's own page only: the blank page before it also runs the harness's start-up scripts.
