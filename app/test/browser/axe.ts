@@ -33,6 +33,12 @@ export const TOOLKIT_WAIVERS: Waiver[] = [
   },
 ];
 
+export interface CheckOptions {
+  waivers?: Waiver[];
+  /** The page's clock is paused (a held splash): its frames do not run, so nothing is waited on. */
+  frozen?: boolean;
+}
+
 export interface Finding {
   id: string;
   impact: ImpactValue | undefined;
@@ -43,10 +49,23 @@ export interface Finding {
 const BLOCKING: ImpactValue[] = ['serious', 'critical'];
 
 /** Runs axe on the whole document as it stands and answers its serious and critical findings, waivers left out. */
-export async function seriousFindings(page: Page, waivers: Waiver[] = []): Promise<Finding[]> {
-  await animationsDone(page);
+export async function seriousFindings(
+  page: Page,
+  { waivers = [], frozen = false }: CheckOptions = {},
+): Promise<Finding[]> {
+  if (!frozen) await animationsDone(page);
   await page.evaluate(() => document.fonts.ready);
   await injectAxe(page);
+  const run = runAxe(page, [...TOOLKIT_WAIVERS, ...waivers]);
+  if (!frozen) return run;
+  // axe waits on timers of its own: the paused clock is moved on by single milliseconds until it is done.
+  let done = false;
+  void run.finally(() => (done = true)).catch(() => undefined);
+  for (let i = 0; !done && i < 500; i++) await page.clock.runFor(1);
+  return run;
+}
+
+function runAxe(page: Page, waivers: Waiver[]): Promise<Finding[]> {
   return page.evaluate(
     async ({ waivers, blocking }) => {
       const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } })
@@ -81,7 +100,7 @@ export async function seriousFindings(page: Page, waivers: Waiver[] = []): Promi
       }
       return out;
     },
-    { waivers: [...TOOLKIT_WAIVERS, ...waivers], blocking: BLOCKING },
+    { waivers, blocking: BLOCKING },
   );
 }
 
@@ -144,8 +163,8 @@ export async function namesNotPersian(page: Page): Promise<string[]> {
  * What is wrong with the page as it stands: each serious or critical axe violation with its rule, help
  * and elements, and each control whose name is not Persian. Empty when nothing is.
  */
-export async function accessibilityProblems(page: Page, waivers: Waiver[] = []): Promise<string[]> {
-  const findings = await seriousFindings(page, waivers);
+export async function accessibilityProblems(page: Page, options: CheckOptions = {}): Promise<string[]> {
+  const findings = await seriousFindings(page, options);
   const names = await namesNotPersian(page);
   return [
     ...findings.map(
@@ -159,8 +178,8 @@ export async function accessibilityProblems(page: Page, waivers: Waiver[] = []):
 export function accessibilityLog() {
   const problems: string[] = [];
   return {
-    async check(page: Page, what: string, waivers: Waiver[] = []): Promise<void> {
-      for (const p of await accessibilityProblems(page, waivers)) problems.push(`${what}: ${p}`);
+    async check(page: Page, what: string, options: CheckOptions = {}): Promise<void> {
+      for (const p of await accessibilityProblems(page, options)) problems.push(`${what}: ${p}`);
     },
     expectNone(): void {
       expect(problems.join('\n')).toBe('');

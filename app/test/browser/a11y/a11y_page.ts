@@ -1,6 +1,7 @@
 import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { animationsDone, freshMobile, openApp, serviceSignIn, TEST_ORIGIN } from '../harness';
+import { registryPerson } from '../../../../service/src/gateway/registry';
 
 // A customer of its own on the reference service, with something in every list, for the checks to read.
 
@@ -68,6 +69,26 @@ export async function furnishedCustomer(): Promise<Customer> {
   await call(token, `/sms/batches/${String(sent.batch_id)}/refresh`, {});
   await call(token, '/inbox/sync', {});
   return { mobile, token, ticketId: Number(ticket.id) };
+}
+
+/** A national code of the development registry that no other account has verified, from the mobile's digits. */
+function nationalCodeFor(mobile: string): string {
+  const nine = mobile.slice(-9);
+  let sum = 0;
+  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
+  const r = sum % 11;
+  return nine + String(r < 2 ? r : 11 - r);
+}
+
+/** Verifies the customer's identity with the registry's person for a code of its own. */
+export async function verifyIdentity(who: Customer): Promise<void> {
+  const code = nationalCodeFor(who.mobile);
+  await call(who.token, '/kyc/verify', { national_code: code, birthdate: registryPerson(code).birthdate });
+}
+
+/** A credit top-up left waiting for the administrator. */
+export async function pendingTopUp(who: Customer): Promise<void> {
+  await call(who.token, '/wallet/topup', { quantity: 500, receipt_ref: 'RCPT-2002', note: 'واریز از ملت' });
 }
 
 /** The app opened signed in as the customer, on the home tab with its first load done. */
