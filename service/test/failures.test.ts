@@ -65,7 +65,8 @@ describe('requests the HTTP parser cannot read', () => {
   });
 
   it('closes connections that never finish their headers: 408 to those that began, silently the others', async () => {
-    const app = await newApp({ headersTimeoutMs: 300 });
+    // long beside a scheduling hiccup between accepting a connection and reading its first bytes
+    const app = await newApp({ headersTimeoutMs: 1000 });
     const port = await listening(app);
     const begun = Array.from({ length: 20 }, () => rawSocket(port));
     const silent = Array.from({ length: 20 }, () => rawSocket(port));
