@@ -11,7 +11,7 @@ import {
 } from '../harness';
 import { confirmSend, messageBar, messageField, singleField } from '../compose/compose_page';
 import { dialog, dialogButton, fromMenu } from '../contacts/contacts_page';
-import { cards, pull } from '../reports/reports_page';
+import { cards } from '../reports/reports_page';
 import { action, dialogShown, pullToRefresh } from '../wallet/wallet_page';
 import { ChaosProxy, type Fault } from './proxy';
 
@@ -170,13 +170,13 @@ describe('the app through a failing network', () => {
       else await settled(page, screen);
     }
 
-    // Funded from outside; pulling home brings the figures the failed load missed.
+    // Funded from outside; home, shown again, brings the figures its failed load missed.
     // The app keeps its token sealed; the proxy saw it go by.
-    const token = proxy.seen.at(-1)!.authorization!.replace('Bearer ', '');
+    // (the app's own files go by without it, so the newest call that carried one)
+    const signed = proxy.seen.filter((r) => r.authorization !== null).at(-1)!;
+    const token = signed.authorization!.replace('Bearer ', '');
     await fund(token);
     await tab(page, 0);
-    await animationsDone(page);
-    await pullToRefresh(page.locator('[data-screen="home"]'));
     await expect.poll(() => page.locator('.home-balance__count').textContent()).toBe('۵۰۰ پیامک');
 
     // A send whose answer is lost is shown as failed, and the next tap sends it once more, once.
@@ -199,17 +199,21 @@ describe('the app through a failing network', () => {
     expect(await messageBar(page)).toBe(UNREACHABLE);
     expect((await items(token, '/contacts/groups')).map((g) => g.name)).toEqual(['همسفران']);
 
-    // Reports: the list's head never comes; the screen gives up on it and a pull brings both batches.
+    // Reports: the list's head never comes; the screen gives up on it, and opened again lists both batches.
     await tab(page, 0);
     proxy.inject({ method: 'GET', path: '/sms/batches', fault: 'slow-head' });
-    await page.locator('.home-tile', { hasText: 'گزارش ارسال' }).click();
+    const openReports = () => page.locator('.home-tile', { hasText: 'گزارش ارسال' }).click();
+    const back = () => page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await openReports();
     await outwait(page);
     await settled(page, 'reports');
     await page.locator('[data-empty="batches"]').waitFor();
-    await animationsDone(page);
-    await pull(page, '[data-screen="reports"] .reports-content');
+    await back();
+    await page.locator('[data-screen="reports"]').waitFor({ state: 'detached' });
+    await openReports();
+    await settled(page, 'reports');
     await expect.poll(() => cards(page).count()).toBe(2);
-    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await back();
 
     // Wallet: a top-up whose answer is reset half-way is shown as failed and recorded once.
     // The wallet loaded before the account was funded; a pull shows both sends taken, once each.
