@@ -79,7 +79,8 @@ export async function loaded(screen: Locator): Promise<void> {
   await screen.and(screen.page().locator('[data-loading="false"]')).waitFor();
 }
 
-export const message = (page: Page) => page.locator('ion-toast.tarva-message');
+// The newest bar: the one it replaces can still be in the document for a moment.
+export const message = (page: Page) => page.locator('ion-toast.tarva-message').last();
 
 /** The text of the message bar shown now. */
 export async function messageText(page: Page): Promise<string> {

@@ -101,7 +101,8 @@ export const dialog = (page: Page, name: string) => page.locator(`[data-dialog="
 export const dialogFrame = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
 export const action = (page: Page, label: string) =>
   page.locator('ion-modal.tarva-dialog .tarva-dialog__action', { hasText: label });
-export const message = (page: Page) => page.locator('ion-toast.tarva-message');
+// The newest bar: the one it replaces can still be in the document for a moment.
+export const message = (page: Page) => page.locator('ion-toast.tarva-message').last();
 
 /** Waits until a screen's load is over. */
 export async function loaded(screen: Locator): Promise<void> {
