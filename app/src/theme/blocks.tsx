@@ -71,6 +71,9 @@ export function SectionCard({ title, children }: { title: string; children?: Rea
   );
 }
 
+// Sage text on its own 16 to 18 % tint stays under a 4.5:1 contrast on the felt; a fainter tint keeps it readable.
+const FAINT_TINTS: Partial<Record<PaletteName, number>> = { sage: 8 };
+
 /**
  * A status label: the text in the state's colour on the same colour at low opacity (`tint`, in per
  * cent of the colour; 18 unless a list says otherwise).
@@ -86,11 +89,15 @@ export function StatusChip({
   tint?: number;
   className?: string;
 }) {
+  const faint = FAINT_TINTS[color];
+  const shownTint = faint === undefined ? tint : Math.min(tint ?? faint, faint);
   return (
     <span
       className={className ? `tarva-status-chip ${className}` : 'tarva-status-chip'}
       data-color={color}
-      style={tint === undefined ? undefined : ({ '--tarva-chip-tint': `${tint}%` } as CSSProperties)}
+      style={
+        shownTint === undefined ? undefined : ({ '--tarva-chip-tint': `${shownTint}%` } as CSSProperties)
+      }
     >
       {label}
     </span>

@@ -70,7 +70,67 @@ function runAxe(page: Page, waivers: Waiver[]): Promise<Finding[]> {
     async ({ waivers, blocking }) => {
       const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } })
         .axe;
-      const results = await axe.run(document, { elementRef: true, resultTypes: ['violations'] });
+      const hex = (name: string) => {
+        const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim().replace('#', '');
+        return [0, 2, 4].map((i) => parseInt(v.slice(i, i + 2), 16));
+      };
+      const stops: [number, number[]][] = [
+        [0, hex('--tarva-feltLight')],
+        [0.45, hex('--tarva-felt')],
+        [1, hex('--tarva-feltDark')],
+      ];
+      // The felt's colour at the middle of an element: a circle around (50 %, 5 %) of radius 1.3 × the
+      // shorter side, through the three stops.
+      const feltUnder = (el: Element): string | null => {
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const under = document
+          .elementsFromPoint(x, y)
+          .find((e) => e.classList.contains('felt-background__paint'));
+        if (!under) return null;
+        const area = under.getBoundingClientRect();
+        const r = 1.3 * Math.min(area.width, area.height);
+        const t = Math.min(
+          1,
+          Math.hypot(x - (area.left + area.width / 2), y - (area.top + 0.05 * area.height)) / r,
+        );
+        const i = t <= stops[1][0] ? 0 : 1;
+        const [[t0, c0], [t1, c1]] = [stops[i], stops[i + 1]];
+        const k = (t - t0) / (t1 - t0);
+        return `rgb(${c0.map((c, j) => Math.round(c + (c1[j] - c) * k)).join(', ')})`;
+      };
+      // axe cannot read a contrast over a gradient. The felt is first painted at its lightest stop, the
+      // worst case for the light texts drawn on it; a text failing there is checked again on the colour
+      // the felt really has under its middle.
+      const felts = [...document.querySelectorAll<HTMLElement>('.felt-background__paint')];
+      const before = felts.map((el) => el.style.background);
+      const paint = (colour: string) => felts.forEach((el) => (el.style.background = colour));
+      let results: AxeResults;
+      try {
+        paint('var(--tarva-feltLight)');
+        results = await axe.run(document, { elementRef: true, resultTypes: ['violations'] });
+        const contrast = results.violations.find((v) => v.id === 'color-contrast');
+        if (contrast) {
+          const kept = [];
+          for (const n of contrast.nodes) {
+            const el = (n as { element?: Element }).element;
+            const colour = el && feltUnder(el);
+            if (!el || !colour) {
+              kept.push(n);
+              continue;
+            }
+            paint(colour);
+            const again = await axe.run(el, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+            if (again.violations.length > 0)
+              kept.push({ ...n, failureSummary: again.violations[0].nodes[0].failureSummary });
+          }
+          contrast.nodes = kept;
+          results.violations = results.violations.filter((v) => v.nodes.length > 0);
+        }
+      } finally {
+        felts.forEach((el, i) => (el.style.background = before[i]));
+      }
       // True when the element, or any element around it across shadow roots, matches.
       const within = (el: Element | undefined, selector: string): boolean => {
         let at: Node | null | undefined = el;

@@ -131,7 +131,7 @@ describe.concurrent('accessibility of dialogs, sheets and menus', () => {
     await dialog(page).getByRole('button', { name: 'باشه' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await page.locator('[data-tile="شرایط استفاده و حریم خصوصی"]').click();
-    await page.locator('ion-toast.tarva-message').waitFor();
+    await overlayPresented(page, 'ion-toast.tarva-message');
     await log.check(page, 'message bar');
     await close();
     log.expectNone();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pressBack, useBrowser } from '../harness';
+import { pressBack, screenshot, useBrowser } from '../harness';
 import { accessibilityLog } from '../axe';
 import { furnishedCustomer, openSignedIn, settled, type Customer } from './a11y_page';
 
@@ -17,6 +17,7 @@ async function visit(page: Page, log: Log, screen: string, open: () => Promise<v
   await open();
   await settled(page, screen);
   await log.check(page, screen);
+  await screenshot(page, `a11y-${screen}`);
   await pressBack(page);
 }
 
