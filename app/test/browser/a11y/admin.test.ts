@@ -1,13 +1,22 @@
 import { beforeAll, describe, inject, it } from 'vitest';
+import { toFaDigits } from '@tarva/sms-rules';
 import { overlayPresented, pressBack, useBrowser } from '../harness';
 import { accessibilityLog } from '../axe';
-import { furnishedCustomer, openSignedIn, pendingTopUp, settled, verifyIdentity } from './a11y_page';
+import {
+  furnishedCustomer,
+  openSignedIn,
+  pendingTopUp,
+  settled,
+  verifyIdentity,
+  type Customer,
+} from './a11y_page';
 
 const browser = useBrowser();
 
+let customer: Customer;
 beforeAll(async () => {
   // Something in every section: a waiting top-up, an open ticket, a pending pattern, a verified identity, a batch.
-  const customer = await furnishedCustomer();
+  customer = await furnishedCustomer();
   await pendingTopUp(customer);
   await verifyIdentity(customer);
 });
@@ -15,7 +24,7 @@ beforeAll(async () => {
 const SECTIONS = ['payments', 'payouts', 'users', 'patterns', 'kyc', 'tickets', 'batches', 'settings'];
 
 describe('accessibility of the administration panel', () => {
-  it('the dashboard, every section with its data, an identity record and a ticket as the administrator', async () => {
+  it('the dashboard, every section with its data, an identity record, the block reason and a ticket as the administrator', async () => {
     const log = accessibilityLog();
     const admin = { token: inject('adminToken'), mobile: inject('adminMobile') };
     const { page, close } = await openSignedIn(browser(), admin, { admin: true });
@@ -32,6 +41,19 @@ describe('accessibility of the administration panel', () => {
         await page.locator('[data-row="kyc"]').first().click();
         await overlayPresented(page, 'ion-modal.tarva-dialog');
         await log.check(page, 'admin identity record');
+        await pressBack(page);
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
+      if (name === 'users') {
+        const users = page.locator('[data-tab="users"]');
+        await users.locator('.adm-search__field').fill(customer.mobile);
+        await users.getByRole('button', { name: 'جست‌وجو' }).click();
+        await users
+          .locator('.adm-card', { hasText: toFaDigits(customer.mobile) })
+          .getByRole('button', { name: 'غیرفعال‌سازی' })
+          .click();
+        await overlayPresented(page, 'ion-modal.tarva-dialog');
+        await log.check(page, 'admin block reason');
         await pressBack(page);
         await page.locator('ion-modal').waitFor({ state: 'detached' });
       }
