@@ -117,6 +117,8 @@ export function VirtualList<T>({
         .filter(Boolean)
         .join(' ')}
       aria-label={ariaLabel}
+      // Rows without a control of their own still scroll by keyboard.
+      tabIndex={0}
       // virtua sets its own full-size style; the stylesheet lets a flex parent size it instead.
       style={{ height: undefined }}
     >

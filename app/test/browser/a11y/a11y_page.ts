@@ -59,16 +59,26 @@ export async function furnishedCustomer(): Promise<Customer> {
   await call(token, '/patterns', { code: 'otp' + String(Date.now() % 1e6), body: 'کد شما: {1}' });
   await call(token, '/apikeys', { label: 'فروشگاه' });
 
-  const line = (await itemsOf(token, '/lines'))[0];
-  const sent = await call(token, '/sms/send', {
-    sender_line_id: line.id,
-    body: 'تخفیف ویژه‌ی این هفته\nلغو11',
-    source: 'group',
-    recipients: ['09121110001', '09121110010'],
-  });
-  await call(token, `/sms/batches/${String(sent.batch_id)}/refresh`, {});
+  const [sent] = await sendBatches({ token }, 1);
+  await call(token, `/sms/batches/${String(sent)}/refresh`, {});
   await call(token, '/inbox/sync', {});
   return { mobile, token, ticketId: Number(ticket.id) };
+}
+
+/** Sends `count` batches of two messages each; answers their ids. */
+export async function sendBatches(who: { token: string }, count: number): Promise<number[]> {
+  const line = (await itemsOf(who.token, '/lines'))[0];
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const sent = await call(who.token, '/sms/send', {
+      sender_line_id: line.id,
+      body: 'تخفیف ویژه‌ی این هفته\nلغو11',
+      source: 'group',
+      recipients: ['09121110001', '09121110010'],
+    });
+    ids.push(Number(sent.batch_id));
+  }
+  return ids;
 }
 
 /** A national code of the development registry that no other account has verified, from the mobile's digits. */

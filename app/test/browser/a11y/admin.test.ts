@@ -6,6 +6,7 @@ import {
   furnishedCustomer,
   openSignedIn,
   pendingTopUp,
+  sendBatches,
   settled,
   verifyIdentity,
   type Customer,
@@ -18,6 +19,8 @@ beforeAll(async () => {
   // Something in every section: a waiting top-up, an open ticket, a pending pattern, a verified identity, a batch.
   customer = await furnishedCustomer();
   await pendingTopUp(customer);
+  // More batches than the list shows at once, so it scrolls.
+  await sendBatches(customer, 12);
   await verifyIdentity(customer);
 });
 
