@@ -22,8 +22,8 @@ export interface Waiver {
 }
 
 /**
- * Findings inside the toolkit's own shadow DOM, out of the app's reach. Each is as narrow as it can be:
- * one rule, one part of one component.
+ * Findings in the toolkit's own markup, out of the app's reach. Each is as narrow as it can be: one
+ * rule, one part of one component.
  */
 export const TOOLKIT_WAIVERS: Waiver[] = [
   {
@@ -35,7 +35,10 @@ export const TOOLKIT_WAIVERS: Waiver[] = [
 
 export interface CheckOptions {
   waivers?: Waiver[];
-  /** The page's clock is paused (a held splash): its frames do not run, so nothing is waited on. */
+  /**
+   * The page's clock is paused (a held splash): animations are not waited on, and the timers axe waits
+   * on are moved on by hand.
+   */
   frozen?: boolean;
 }
 

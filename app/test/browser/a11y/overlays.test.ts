@@ -41,7 +41,7 @@ async function namesOf(page: Page, within: string, selector: string): Promise<st
 }
 
 describe.concurrent('accessibility of dialogs, sheets and menus', () => {
-  it("the schedule's date dialog, its open month menu and the time picker name their columns in Persian", async ({
+  it("the schedule's date dialog, its open month menu and the time picker name their columns in Persian; the template sheet", async ({
     expect,
   }) => {
     const log = accessibilityLog();
@@ -79,6 +79,14 @@ describe.concurrent('accessibility of dialogs, sheets and menus', () => {
     await dialog(page).getByRole('button', { name: 'تأیید' }).click();
     await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
     await log.check(page, 'compose with a schedule');
+
+    await page.locator('[data-screen="compose"]').getByRole('button', { name: 'قالب', exact: true }).click();
+    await overlayPresented(page, 'ion-modal.tarva-sheet');
+    await log.check(page, 'template sheet');
+    await pressBack(page);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="compose"] .compose-chip', { hasText: 'گروه' }).first().click();
+    await log.check(page, 'compose to groups');
     await close();
     log.expectNone();
   });
