@@ -137,6 +137,12 @@ export async function openApp(
   return { page, context };
 }
 
+/**
+ * Matches a screen or tab whose load is over and whose lists have drawn their rows: a list draws them once
+ * it has measured its view, which can be a frame after the load ends. For lists shown only with rows.
+ */
+export const SETTLED = '[data-loading="false"]:not(:has(.tarva-list:not(:has(.tarva-list__row))))';
+
 /** Waits until an overlay (e.g. 'ion-modal.tarva-dialog') has finished presenting: laid out, entrance over. */
 export async function overlayPresented(page: Page, selector: string): Promise<void> {
   await page.locator(`${selector}[data-presented]`).last().waitFor({ state: 'attached' });

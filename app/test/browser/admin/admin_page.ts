@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openScripted, type Answer, type Opened } from '../account/account_page';
+import { SETTLED } from '../harness';
 
 // The administration panel on a scripted service: opened from the home tile as an administrator.
 
@@ -32,12 +33,7 @@ export async function openAdmin(browser: Browser, answers: Record<string, Answer
 /** Waits until a tab's load is over. */
 export async function tabLoaded(page: Page, name: string): Promise<Locator> {
   const t = tab(page, name);
-  await page.locator(`[data-tab="${name}"][data-loading="false"]`).waitFor();
-  // A list draws its rows once it has measured its view, which can be a frame after the load ends.
-  await page.waitForFunction((n) => {
-    const list = document.querySelector(`[data-tab="${n}"] .adm-list`);
-    return list === null || list.querySelector('.tarva-list__row') !== null;
-  }, name);
+  await t.and(page.locator(SETTLED)).waitFor();
   return t;
 }
 

@@ -1,12 +1,12 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { animationsDone, openApp, overlayPresented, screenshot, useBrowser } from '../harness';
+import { animationsDone, openApp, overlayPresented, screenshot, SETTLED, useBrowser } from '../harness';
 import { fakeList, messageBar, messageText } from './settings_page';
 
 const browser = useBrowser();
 
 /** The screen once its load has ended. */
-const loaded = (view: ReturnType<Page['locator']>) => view.and(view.page().locator('[data-loading="false"]'));
+const loaded = (view: ReturnType<Page['locator']>) => view.and(view.page().locator(SETTLED));
 
 /** Opens a screen from the settings menu, with the service's list area for it scripted first. */
 async function openFromSettings<T>(
