@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { toAsciiDigits } from '@tarva/sms-rules';
-import { openApp, screenshot, useBrowser } from '../harness';
+import { openApp, screenshot, SETTLED, useBrowser } from '../harness';
 import { messageBar } from '../reports/reports_page';
 
 const browser = useBrowser();
@@ -14,7 +14,7 @@ describe('inbox against the reference service', () => {
     await page.locator('.main-shell__item').nth(3).click();
     const inbox = page.locator('[data-screen="inbox"]');
     const cards = inbox.locator('[data-row="message"]');
-    await page.locator('[data-screen="inbox"][data-loading="false"]').waitFor();
+    await inbox.and(page.locator(SETTLED)).waitFor();
     const before = await cards.count();
 
     // Each sync brings what the operator holds, possibly nothing; the list grows by what was stored.
