@@ -11,6 +11,7 @@ import {
   oddValue,
   type JsonRecord,
 } from '../../browser/hostile/hostile_json';
+import { SAMPLES } from '../../browser/hostile/hostile_samples';
 import { formatJalaliDateTime, formatRial, groupThousands, toFaDigits } from '../../../src/util';
 
 // Every decoder, fed answers of any shape: it never throws, and what it gives has the types it
@@ -88,42 +89,17 @@ interface Row {
   shape: Shape;
 }
 
-const items = (...rows: JsonRecord[]): JsonRecord => ({ items: rows });
-const PROFILE = {
-  mobile: '09121234567',
-  referral_code: 'NIL4X7',
-  first_name: 'علی',
-  last_name: 'رضایی',
-  is_admin: false,
-  kyc_required: true,
-  kyc_verified: false,
-};
-const THREAD = {
-  subject: 'مشکل ارسال',
-  status: 'open',
-  mobile: '09121234567',
-  messages: [{ sender: 'user', body: 'سلام', created_at: '2024-03-20T12:05:00Z' }],
-};
-const STATS = { sent_today: 12, delivery_rate: 97.9, inbox_unread: 3, trend7: [3, 8, 0, 12, 5, 1, 7] };
 const RECIPIENTS = { items: [{ mobile: '09121234567', status: 'delivered' }], next_after: 50 };
-const WALLET = {
-  sms_credit: 120,
-  commission_balance: 1_250_000,
-  price_per_sms: 1200,
-  min_withdraw: 1_000_000,
-  activated: true,
-  sheba: 'IR120170000000123456789012',
-};
 
 const DECODERS: Record<string, Row> = {
   decodeAccountProfile: {
     decode: api.decodeAccountProfile,
-    sample: PROFILE,
+    sample: SAMPLES['/profile'],
     shape: obj({ mobile: T, referralCode: T, firstName: T, lastName: T, isAdmin: opt(F) }),
   },
   decodeKycStatus: {
     decode: api.decodeKycStatus,
-    sample: { verified: true, name: 'علی رضایی', national_code: '0012345679' },
+    sample: SAMPLES['/kyc'],
     shape: obj({ verified: F, name: opt(T), nationalCode: opt(T) }),
   },
   decodeKycVerify: {
@@ -133,28 +109,20 @@ const DECODERS: Record<string, Row> = {
   },
   decodeTickets: {
     decode: api.decodeTickets,
-    sample: items({ id: 1, subject: 'مشکل', status: 'open' }),
+    sample: SAMPLES['/tickets'],
     shape: list(obj({ id: I, subject: T, status: T })),
   },
   decodeCreatedTicket: { decode: api.decodeCreatedTicket, sample: { id: 4 }, shape: opt(I) },
   decodeTicketThread: {
     decode: api.decodeTicketThread,
-    sample: THREAD,
+    sample: SAMPLES['/tickets/:id'],
     shape: opt(
       obj({ subject: T, status: T, mobile: T, messages: list(obj({ sender: T, body: T, createdAt: T })) }),
     ),
   },
   decodeAdminStats: {
     decode: api.decodeAdminStats,
-    sample: {
-      users: 10,
-      sms_today: 5,
-      users_active: 3,
-      pending_payments: 1,
-      pending_payouts: 2,
-      open_tickets: 0,
-      pending_patterns: 4,
-    },
+    sample: SAMPLES['/admin/stats'],
     shape: opt(
       obj({
         users: I,
@@ -169,33 +137,17 @@ const DECODERS: Record<string, Row> = {
   },
   decodeAdminPayments: {
     decode: api.decodeAdminPayments,
-    sample: items({
-      id: 1,
-      mobile: '09121234567',
-      created_at: '2024-03-20T12:05:00Z',
-      quantity: 500,
-      amount: 600000,
-      receipt_ref: '123456',
-    }),
+    sample: SAMPLES['/admin/payments'],
     shape: list(obj({ id: opt(I), mobile: T, createdAt: T, quantity: I, amount: I, receiptRef: T })),
   },
   decodeAdminPayouts: {
     decode: api.decodeAdminPayouts,
-    sample: items({ id: 1, mobile: '09121234567', amount: 1_000_000, sheba: 'IR12' }),
+    sample: SAMPLES['/admin/payouts'],
     shape: list(obj({ id: opt(I), mobile: T, amount: I, sheba: T })),
   },
   decodeAdminUsers: {
     decode: api.decodeAdminUsers,
-    sample: items({
-      id: 1,
-      mobile: '09121234567',
-      role: 'user',
-      credit: 5,
-      activated: true,
-      kyc_verified: false,
-      status: 'blocked',
-      block_reason: 'fraud',
-    }),
+    sample: SAMPLES['/admin/users'],
     shape: list(
       obj({
         id: opt(I),
@@ -211,25 +163,17 @@ const DECODERS: Record<string, Row> = {
   },
   decodeAdminPatterns: {
     decode: api.decodeAdminPatterns,
-    sample: items({ id: 1, code: 'otp', mobile: '0912', body: 'کد {1}', params_count: 1, gateway: 'otp' }),
+    sample: SAMPLES['/admin/patterns'],
     shape: list(obj({ id: opt(I), code: T, mobile: T, body: T, paramsCount: I, otp: F })),
   },
   decodeAdminKyc: {
     decode: api.decodeAdminKyc,
-    sample: items({ user_id: 1, name: 'علی', mobile: '0912', national_code: '0012345679' }),
+    sample: SAMPLES['/admin/kyc'],
     shape: list(obj({ userId: opt(I), name: T, mobile: T, nationalCode: T })),
   },
   decodeAdminKycDetail: {
     decode: api.decodeAdminKycDetail,
-    sample: {
-      name: 'علی',
-      mobile: '0912',
-      national_code: '0012345679',
-      birthdate: '1370/1/1',
-      father_name: 'رضا',
-      alive: 1,
-      image_base64: 'data:image/png;base64,iVBORw0KGgo=',
-    },
+    sample: SAMPLES['/admin/kyc/:id'],
     shape: opt(
       obj({
         name: T,
@@ -244,32 +188,32 @@ const DECODERS: Record<string, Row> = {
   },
   decodeAdminTickets: {
     decode: api.decodeAdminTickets,
-    sample: items({ id: 1, subject: 'مشکل', mobile: '0912', status: 'open' }),
+    sample: SAMPLES['/admin/tickets'],
     shape: list(obj({ id: opt(I), subject: T, mobile: T, waiting: F })),
   },
   decodeAdminBatches: {
     decode: api.decodeAdminBatches,
-    sample: items({ id: 1, mobile: '0912', recipient_count: 3, status: 'sent', created_at: '2024-03-20' }),
+    sample: SAMPLES['/admin/batches'],
     shape: list(obj({ id: opt(I), mobile: T, recipientCount: I, status: T, createdAt: T })),
   },
   decodeAdminSettings: {
     decode: api.decodeAdminSettings,
-    sample: { settings: { price_per_sms: '1200', announcement: 'سلام', app_enabled: '1' } },
+    sample: SAMPLES['/admin/settings'],
     shape: list({ tuple: [T, T] }),
   },
   decodeLines: {
     decode: api.decodeLines,
-    sample: items({ id: 1, title: 'خط اصلی', number: '3000123', type: 'dedicated', can_receive: true }),
+    sample: SAMPLES['/lines'],
     shape: list(obj({ id: I, title: T, number: T })),
   },
   decodeContactGroups: {
     decode: api.decodeContactGroups,
-    sample: items({ id: 1, name: 'مشتریان', count: 12 }),
+    sample: SAMPLES['/contacts/groups'],
     shape: list(obj({ id: I, name: T, count: I })),
   },
   decodeTemplates: {
     decode: api.decodeTemplates,
-    sample: items({ id: 1, title: 'تبریک', body: 'عید مبارک' }),
+    sample: SAMPLES['/templates'],
     shape: list(obj({ title: T, body: T })),
   },
   decodeSendResult: {
@@ -279,22 +223,13 @@ const DECODERS: Record<string, Row> = {
   },
   decodeContacts: {
     decode: api.decodeContacts,
-    sample: items({ id: 1, first_name: 'علی', last_name: null, mobile: '09121234567' }),
+    sample: SAMPLES['/contacts'],
     shape: list(obj({ id: I, firstName: opt(T), lastName: opt(T), mobile: T })),
   },
   decodeImportAdded: { decode: (r) => api.decodeImportAdded(r, 7), sample: { added: 5 }, shape: I },
   decodePatterns: {
     decode: api.decodePatterns,
-    sample: items({
-      id: 1,
-      code: 'otp',
-      body: 'کد {1}',
-      status: 'active',
-      gateway: 'otp',
-      global: false,
-      params_count: 1,
-      param_types: 'n',
-    }),
+    sample: SAMPLES['/patterns'],
     shape: list(
       obj({
         id: opt(I),
@@ -310,15 +245,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodeApiKeys: {
     decode: api.decodeApiKeys,
-    sample: items({
-      id: 1,
-      label: 'سایت',
-      masked: 'tk_…abcd',
-      active: true,
-      whitelist_ip: '1.2.3.4',
-      max_recipients_per_req: 100,
-      max_req_per_min: 60,
-    }),
+    sample: SAMPLES['/apikeys'],
     shape: list(
       obj({
         id: opt(I),
@@ -332,57 +259,37 @@ const DECODERS: Record<string, Row> = {
     ),
   },
   decodeCreatedKey: { decode: api.decodeCreatedKey, sample: { id: 1, secret: 'tk_secret' }, shape: T },
-  decodeMyIp: { decode: api.decodeMyIp, sample: { ip: '1.2.3.4' }, shape: opt(T) },
+  decodeMyIp: { decode: api.decodeMyIp, sample: SAMPLES['/apikeys/my-ip'], shape: opt(T) },
   decodeStats: {
     decode: api.decodeStats,
-    sample: STATS,
+    sample: SAMPLES['/stats'],
     shape: obj({ sentToday: I, deliveryRate: I, inboxUnread: I, trend7: list(I) }),
   },
-  decodeMeta: { decode: api.decodeMeta, sample: { announcement: 'سلام' }, shape: obj({ announcement: T }) },
+  decodeMeta: { decode: api.decodeMeta, sample: SAMPLES['/meta'], shape: obj({ announcement: T }) },
   decodeProfile: {
     decode: api.decodeProfile,
-    sample: PROFILE,
+    sample: SAMPLES['/profile'],
     shape: obj({ kycRequired: F, kycVerified: F }),
   },
   decodeInbox: {
     decode: api.decodeInbox,
-    sample: items({
-      from_mobile: '09121234567',
-      received_at: '2024-03-20T12:05:00Z',
-      body: 'سلام',
-      is_read: false,
-      line_number: '3000123',
-    }),
+    sample: SAMPLES['/inbox'],
     shape: list(obj({ fromMobile: T, receivedAt: T, body: T, isRead: F, lineNumber: opt(T) })),
   },
-  decodeSyncStored: { decode: api.decodeSyncStored, sample: { stored: 2 }, shape: I },
+  decodeSyncStored: { decode: api.decodeSyncStored, sample: SAMPLES['/inbox/sync'], shape: I },
   decodeReferralInfo: {
     decode: api.decodeReferralInfo,
-    sample: {
-      activated: true,
-      referral_code: 'NIL4X7',
-      referred_count: 3,
-      total_commission: 450000,
-      referral_per_sms: 300,
-    },
+    sample: SAMPLES['/referral/me'],
     shape: obj({ activated: F, referralCode: T, referredCount: I, totalCommission: I, referralPerSms: I }),
   },
   decodeReferredUsers: {
     decode: api.decodeReferredUsers,
-    sample: items({ activated: true, mobile: '0912', commission: 150000, joined_at: '2024-03-20T12:05:00Z' }),
+    sample: SAMPLES['/referral/referred'],
     shape: list(obj({ activated: F, mobile: T, commission: I, joinedAt: T })),
   },
   decodeBatches: {
     decode: api.decodeBatches,
-    sample: items({
-      id: 1,
-      status: 'sent',
-      created_at: '2024-03-20T12:05:00Z',
-      body: 'سلام',
-      recipient_count: 3,
-      total_credits: 3,
-      source: 'single',
-    }),
+    sample: SAMPLES['/sms/batches'],
     shape: list(
       obj({
         id: opt(I),
@@ -407,22 +314,22 @@ const DECODERS: Record<string, Row> = {
   },
   decodeTemplateCards: {
     decode: api.decodeTemplateCards,
-    sample: items({ id: 1, title: 'تبریک', body: 'عید مبارک' }),
+    sample: SAMPLES['/templates'],
     shape: list(obj({ id: opt(I), title: T, body: T })),
   },
   decodeLineCards: {
     decode: api.decodeLineCards,
-    sample: items({ id: 1, title: 'خط اصلی', number: '3000123', type: 'dedicated', can_receive: true }),
+    sample: SAMPLES['/lines'],
     shape: list(obj({ title: T, number: T, dedicated: F, canReceive: F })),
   },
   decodeBlacklist: {
     decode: api.decodeBlacklist,
-    sample: items({ id: 1, mobile: '09121234567', reason: 'opt_out' }),
+    sample: SAMPLES['/blacklist'],
     shape: list(obj({ id: opt(I), mobile: T, optOut: F })),
   },
   decodeAutoReplies: {
     decode: api.decodeAutoReplies,
-    sample: items({ id: 1, keyword: 'لغو', reply_body: 'لغو شد' }),
+    sample: SAMPLES['/autoreply'],
     shape: list(obj({ id: opt(I), keyword: T, replyBody: T })),
   },
   decodeSignIn: {
@@ -432,17 +339,17 @@ const DECODERS: Record<string, Row> = {
   },
   decodeCreditMovements: {
     decode: api.decodeCreditMovements,
-    sample: items({ type: 'topup', qty: 500, balance_after: 1200, created_at: '2024-03-20T12:05:00Z' }),
+    sample: SAMPLES['/wallet/credit-transactions'],
     shape: list(obj({ type: T, qty: I, balanceAfter: I, createdAt: T })),
   },
   decodeWalletMovements: {
     decode: api.decodeWalletMovements,
-    sample: items({ type: 'withdraw', amount: -1500, balance_after: 0, created_at: '2024-03-20' }),
+    sample: SAMPLES['/wallet/transactions'],
     shape: list(obj({ type: T, amount: I, balanceAfter: I, createdAt: T })),
   },
   decodeWallet: {
     decode: api.decodeWallet,
-    sample: WALLET,
+    sample: SAMPLES['/wallet'],
     shape: obj({
       smsCredit: I,
       commissionBalance: I,
@@ -459,7 +366,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodeDepositInfo: {
     decode: api.decodeDepositInfo,
-    sample: { deposit_info: 'کارت ۶۰۳۷' },
+    sample: SAMPLES['/wallet/deposit-info'],
     shape: obj({ depositInfo: T }),
   },
 };
