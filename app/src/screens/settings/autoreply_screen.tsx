@@ -5,8 +5,8 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeAutoReplies } from '../../api';
 import type { AutoReplyRule } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { ProgressRing, useScreenLoad, VirtualList } from '../../theme';
-import { AddButton, DeleteButton } from './list_parts';
+import { useScreenLoad } from '../../theme';
+import { AddButton, DeleteButton, NotedList } from './list_parts';
 import { outcomeMessage } from './settings_rules';
 import './settings.css';
 
@@ -58,7 +58,6 @@ export function AutoReplyScreen() {
     </div>
   );
 
-  const items = load.data ?? [];
   return (
     <ScreenFrame
       screen="autoReply"
@@ -67,27 +66,7 @@ export function AutoReplyScreen() {
       title="پاسخِ خودکار"
     >
       <div className="set-body">
-        {load.state === 'loading' || !load.data ? (
-          <div className="set-center">
-            <ProgressRing />
-          </div>
-        ) : (
-          <>
-            <p className="set-note">{NOTE}</p>
-            {items.length === 0 ? (
-              <div className="set-center">قانونی نیست. با + اضافه کنید.</div>
-            ) : (
-              <VirtualList
-                className="set-vlist"
-                items={items}
-                row={_row}
-                keyOf={(r, i) => r.id ?? `i${i}`}
-                footer={<div className="set-vfoot" />}
-                itemSize={96}
-              />
-            )}
-          </>
-        )}
+        <NotedList load={load} note={NOTE} empty="قانونی نیست. با + اضافه کنید." row={_row} itemSize={96} />
         <AddButton label="پاسخِ خودکارِ جدید" onPressed={_add} />
       </div>
     </ScreenFrame>

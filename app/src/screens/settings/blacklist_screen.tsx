@@ -5,9 +5,9 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeBlacklist } from '../../api';
 import type { BlacklistEntry } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { DigitsField, ProgressRing, useScreenLoad, VirtualList } from '../../theme';
+import { DigitsField, useScreenLoad } from '../../theme';
 import { toFaDigits } from '../../util';
-import { AddButton, DeleteButton } from './list_parts';
+import { AddButton, DeleteButton, NotedList } from './list_parts';
 import { blacklistTag, outcomeMessage } from './settings_rules';
 import './settings.css';
 
@@ -59,7 +59,6 @@ export function BlacklistScreen() {
     </div>
   );
 
-  const items = load.data ?? [];
   return (
     <ScreenFrame
       screen="blacklist"
@@ -68,27 +67,7 @@ export function BlacklistScreen() {
       title="بلک‌لیست"
     >
       <div className="set-body">
-        {load.state === 'loading' || !load.data ? (
-          <div className="set-center">
-            <ProgressRing />
-          </div>
-        ) : (
-          <>
-            <p className="set-note">{NOTE}</p>
-            {items.length === 0 ? (
-              <div className="set-center">بلک‌لیست خالی است</div>
-            ) : (
-              <VirtualList
-                className="set-vlist"
-                items={items}
-                row={_row}
-                keyOf={(e, i) => e.id ?? `i${i}`}
-                footer={<div className="set-vfoot" />}
-                itemSize={ROW_HEIGHT}
-              />
-            )}
-          </>
-        )}
+        <NotedList load={load} note={NOTE} empty="بلک‌لیست خالی است" row={_row} itemSize={ROW_HEIGHT} />
         <AddButton label="افزودن به بلک‌لیست" onPressed={_add} />
       </div>
     </ScreenFrame>

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import { useWriteLock } from '../../theme';
+import type { ReactNode } from 'react';
+import { ProgressRing, useWriteLock, VirtualList } from '../../theme';
+import type { ScreenLoad } from '../../theme';
 
 /** The floating "+" of a list screen; one add at a time, dialog and save included. */
 export function AddButton({ label, onPressed }: { label: string; onPressed: () => Promise<void> }) {
@@ -18,5 +20,48 @@ export function DeleteButton({ onPressed }: { onPressed: () => void }) {
     <button type="button" className="set-delete tarva-hit" aria-label="حذف" onClick={onPressed}>
       <IonIcon icon={trashOutline} aria-hidden="true" />
     </button>
+  );
+}
+
+/**
+ * A noted list's body: the spinner while loading; then the note, and under it the empty text or the
+ * rows (each keyed by its id, else its place).
+ */
+export function NotedList<T extends { id: number | null }>({
+  load,
+  note,
+  empty,
+  row,
+  itemSize,
+}: {
+  load: ScreenLoad<T[]>;
+  note: string;
+  empty: string;
+  row: (item: T) => ReactNode;
+  itemSize: number;
+}) {
+  if (load.state === 'loading' || !load.data) {
+    return (
+      <div className="set-center">
+        <ProgressRing />
+      </div>
+    );
+  }
+  return (
+    <>
+      <p className="set-note">{note}</p>
+      {load.data.length === 0 ? (
+        <div className="set-center">{empty}</div>
+      ) : (
+        <VirtualList
+          className="set-vlist"
+          items={load.data}
+          row={row}
+          keyOf={(e, i) => e.id ?? `i${i}`}
+          footer={<div className="set-vfoot" />}
+          itemSize={itemSize}
+        />
+      )}
+    </>
   );
 }
