@@ -31,7 +31,7 @@ export interface Opened {
 export async function openScripted(
   browser: Browser,
   answers: Record<string, Answer> = {},
-  opts: { prefs?: Record<string, string>; path?: string } = {},
+  opts: { prefs?: Record<string, string>; path?: string; init?: () => void } = {},
 ): Promise<Opened> {
   const all: Record<string, Answer> = { ...HOME, ...answers };
   const { routes, calls, callsTo } = recordedRoutes(all);
@@ -39,6 +39,7 @@ export async function openScripted(
     prefs: { token: 'account-test', activated: 'true', mobile: '09121234567', ...opts.prefs },
     routes,
     path: opts.path,
+    init: opts.init,
   });
   await page.evaluate(() => document.fonts.ready);
   return {

@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
-import { animationsDone, openApp, recordedRoutes } from '../harness';
-import type { CallBody, RecordedAnswer, RecordedCall, Reply } from '../harness';
+import { animationsDone } from '../harness';
+import type { RecordedAnswer } from '../harness';
+import { openScripted as openAccountScripted, type Opened } from '../account/account_page';
 
 // The app signed in on a scripted service: the wallet's, referral's and transactions' calls, and the
 // home's so that the shell opens quietly. Every request to a scripted path is recorded.
@@ -24,27 +25,9 @@ export const REFERRAL = {
   referral_per_sms: 300,
 };
 
-export type Body = CallBody;
-export type Call = RecordedCall;
+export type { Body, Call } from '../account/account_page';
+export type { Opened };
 type Answer = RecordedAnswer;
-
-const HOME: Record<string, Reply> = {
-  '/stats': { body: { sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [] } },
-  '/meta': { body: { announcement: '' } },
-  '/profile': { body: { mobile: '09121234567', kyc_required: false, kyc_verified: false } },
-  '/lines': { body: { items: [] } },
-  '/contacts/groups': { body: { items: [] } },
-  '/templates': { body: { items: [] } },
-};
-
-export interface Opened {
-  page: Page;
-  context: BrowserContext;
-  calls: Call[];
-  /** The recorded calls to one path. */
-  callsTo: (path: string) => Call[];
-  close: () => Promise<void>;
-}
 
 /** Opens the app signed in with these answers (on top of sensible defaults). */
 export async function openScripted(
@@ -53,7 +36,6 @@ export async function openScripted(
   opts: { prefs?: Record<string, string>; init?: () => void } = {},
 ): Promise<Opened> {
   const all: Record<string, Answer> = {
-    ...HOME,
     '/wallet': { body: OVERVIEW },
     '/wallet/packages': { body: PACKAGES },
     '/wallet/deposit-info': { body: DEPOSIT },
@@ -67,21 +49,12 @@ export async function openScripted(
     '/referral/activate': { body: { ok: true } },
     ...answers,
   };
-  const { routes, calls, callsTo } = recordedRoutes(all);
-  const { page, context } = await openApp(browser, {
-    prefs: { token: 'wallet-test', activated: 'true', ...opts.prefs },
-    routes,
+  const o = await openAccountScripted(browser, all, {
+    prefs: { token: 'wallet-test', ...opts.prefs },
     init: opts.init,
   });
-  await page.locator('[data-screen="main-shell"]').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return {
-    page,
-    context,
-    calls,
-    callsTo,
-    close: () => context.close(),
-  };
+  await o.page.locator('[data-screen="main-shell"]').waitFor();
+  return o;
 }
 
 /** Opens the app and switches to the wallet tab, once its first load is over. */
