@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/src/app';
-import { readConfig } from '../../service/src/config';
+import { throwawayConfig } from '../../service/src/config';
 
 const ADMIN = '09120000000';
 const RECIPIENTS = 100_000;
@@ -12,11 +12,7 @@ const CLIENTS = 4;
 
 async function service(): Promise<{ app: FastifyInstance; origin: string; token: string; line: number }> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
     adminStartCredit: RECIPIENTS * 3,
   });
   await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { mobile: ADMIN } });
@@ -109,11 +105,15 @@ async function once(print: boolean): Promise<void> {
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   console.log(`  memory: RSS ${mb(rssBefore)} before the send, peak ${mb(rssPeak)} during it`);
   console.log(`  GET /wallet, ${CLIENTS} clients, no send:      ${summary(baseline)}`);
-  console.log(`  GET /wallet, ${CLIENTS} clients, during send:  ${summary(during)}   (goal: p99 under 100 ms)`);
+  console.log(
+    `  GET /wallet, ${CLIENTS} clients, during send:  ${summary(during)}   (goal: p99 under 100 ms)`,
+  );
 }
 
 export async function run(): Promise<void> {
-  console.log(`POST /sms/send of ${RECIPIENTS} recipients beside concurrent GET /wallet, loopback HTTP, in-memory database`);
+  console.log(
+    `POST /sms/send of ${RECIPIENTS} recipients beside concurrent GET /wallet, loopback HTTP, in-memory database`,
+  );
   await once(false); // warm-up: JIT, prepared statements
   await once(true);
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contact } from '../../app/src/api';
 import { _filtered, parseImportText } from '../../app/src/screens/contacts/contacts_rules';
 import { buildApp } from '../../service/src/app';
-import { readConfig } from '../../service/src/config';
+import { throwawayConfig } from '../../service/src/config';
 
 const ADMIN = '09120000000';
 const FIRST = ['علی', 'مریم', 'رضا', 'سارا', 'محمد', 'زهرا', 'Ali', 'Sara', 'نیما', 'کاوه'];
@@ -100,11 +100,7 @@ function pasteBench(): void {
 
 async function adminApp(): Promise<{ app: FastifyInstance; token: string }> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
   });
   await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { mobile: ADMIN } });
   const code = /\d{6}/.exec(app.outbox.list()[0].body)![0];

@@ -3,7 +3,7 @@
 // LIMIT/OFFSET straight from the database, whose cost grows with the depth.
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../service/src/app';
-import { readConfig } from '../../service/src/config';
+import { throwawayConfig } from '../../service/src/config';
 
 const ADMIN = '09120000000';
 const COUNT = 100_000;
@@ -11,11 +11,7 @@ const ROUNDS = 300;
 
 export async function run(): Promise<void> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
   });
   await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { mobile: ADMIN } });
   const code = /\d{6}/.exec(app.outbox.list()[0].body)![0];

@@ -5,18 +5,14 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/src/app';
-import { readConfig } from '../../service/src/config';
+import { throwawayConfig } from '../../service/src/config';
 
 const ADMIN = '09120000000';
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function signedInAdmin(credit: number): Promise<{ app: FastifyInstance; token: string; line: number }> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
     adminStartCredit: credit,
   });
   await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { mobile: ADMIN } });

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/src/app';
-import { readConfig } from '../../service/src/config';
+import { throwawayConfig } from '../../service/src/config';
 import { hashToken } from '../../service/src/guard';
 
 const CONNECTIONS = 50;
@@ -58,11 +58,7 @@ function caller(origin: string, agent: Agent) {
 
 async function service(): Promise<{ app: FastifyInstance; origin: string; accounts: Account[] }> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

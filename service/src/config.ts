@@ -82,3 +82,14 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     tokenIdleDays: positiveFrom(env.TARVA_TOKEN_IDLE_DAYS, 90, 'TARVA_TOKEN_IDLE_DAYS'),
   };
 }
+
+/** A service on a throw-away database, with no log, printed outbox or scheduler: for tests and benchmarks. */
+export function throwawayConfig(): ServiceConfig {
+  return {
+    ...readConfig({}),
+    dbPath: ':memory:',
+    logLevel: false,
+    printOutbox: false,
+    schedulerIntervalMs: 0,
+  };
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
-import { readConfig, type ServiceConfig } from '../src/config';
+import { throwawayConfig, type ServiceConfig } from '../src/config';
 
 export const ADMIN = '09120000000';
 
@@ -13,11 +13,7 @@ afterEach(async () => {
 /** A fresh app on its own in-memory database, closed after the test. */
 export async function newApp(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
     ...overrides,
   });
   open.push(app);

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../../service/src/app';
-import { readConfig } from '../../../../service/src/config';
+import { readConfig, throwawayConfig } from '../../../../service/src/config';
 import { registryPerson } from '../../../../service/src/gateway/registry';
 import { hashToken } from '../../../../service/src/guard';
 import type { JsonObject } from '../../../src/api';
@@ -58,11 +58,7 @@ function snapshot(): string {
 
 beforeAll(async () => {
   service = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
     dev: false,
   });
   await service.listen({ host: '127.0.0.1', port: 0 });

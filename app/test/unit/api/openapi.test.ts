@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../../service/src/app';
-import { readConfig, type ServiceConfig } from '../../../../service/src/config';
+import { throwawayConfig, type ServiceConfig } from '../../../../service/src/config';
 import { ANSWERS, type Field, type Fields, type ReadOperation } from '../../../src/api/answer_shapes';
 import { catalogue } from './operations';
 
@@ -26,11 +26,7 @@ interface Document {
 
 async function documentOf(overrides: Partial<ServiceConfig>): Promise<{ status: number; doc: Document }> {
   const app = await buildApp({
-    ...readConfig({}),
-    dbPath: ':memory:',
-    logLevel: false,
-    printOutbox: false,
-    schedulerIntervalMs: 0,
+    ...throwawayConfig(),
     ...overrides,
   });
   try {
