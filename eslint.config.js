@@ -24,4 +24,29 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // The app's layers, lowest first: an import never runs up them.
+  ...layers([
+    ['app/src/theme/**', ['nav', 'ui', 'widgets', 'screens', 'api', 'platform']],
+    ['app/src/{api,platform}/**', ['nav', 'ui', 'widgets', 'screens']],
+    ['app/src/nav/**', ['ui', 'widgets', 'screens']],
+    ['app/src/ui/**', ['widgets', 'screens']],
+    ['app/src/widgets/**', ['screens']],
+  ]),
 );
+
+function layers(rows) {
+  return rows.map(([files, above]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((dir) => ({
+            regex: `^(\\.\\./)+${dir}(/|$)`,
+            message: `a lower layer does not import from ${dir}/`,
+          })),
+        },
+      ],
+    },
+  }));
+}

@@ -1,14 +1,6 @@
 export { pop, NavHost, useBackHandler, useIsTop } from './stack';
 export { handleBack, installBackHandling, closeTopOverlay } from './back';
-export {
-  showDialog,
-  showSheet,
-  showMessage,
-  showTimePicker,
-  confirmDialog,
-  DialogFrame,
-  OverlayHost,
-} from './overlays';
+export { showDialog, showSheet, showMessage, confirmDialog, DialogFrame, OverlayHost } from './overlays';
 export type { DialogAction, OverlayOptions, SheetOptions } from './overlays';
 export { useShown } from './use_shown';
 export { ScreenFrame } from './screen_frame';

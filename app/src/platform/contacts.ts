@@ -1,5 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import type { DeviceContact } from '../screens/contacts/device_contacts_rules';
+
+/** A contact as read from the address book (photos are never read). */
+export interface DeviceContact {
+  name: string;
+  phones: string[];
+}
 
 /** The phone's address book: ask for the right to read it, then read every contact's name and numbers. */
 export interface AddressBook {

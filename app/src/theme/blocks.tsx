@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { PaletteName } from './palette';
-import { useWriteLock } from './write_lock';
 
-function Spinner({ size, stroke, className }: { size: number; stroke: number; className: string }) {
+/** The app's ring spinner; `className` picks its colour. */
+export function Spinner({ size, stroke, className }: { size: number; stroke: number; className: string }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -28,38 +28,6 @@ function Spinner({ size, stroke, className }: { size: number; stroke: number; cl
 
 export function ProgressRing({ size = 28 }: { size?: number }) {
   return <Spinner size={size} stroke={3} className="tarva-spinner--gold" />;
-}
-
-/**
- * The primary button of every form; while busy it shows only a spinner and ignores taps. When
- * `onPressed` answers a promise, further taps are ignored until it settles (one press, one write),
- * whether or not the screen has set `busy` yet.
- */
-export function GoldButton({
-  label,
-  onPressed,
-  busy = false,
-}: {
-  label: string;
-  onPressed?: (() => void | PromiseLike<unknown>) | null;
-  busy?: boolean;
-}) {
-  const lock = useWriteLock();
-  const disabled = busy || !onPressed;
-  return (
-    <button
-      type="button"
-      className="gold-button"
-      disabled={disabled}
-      aria-busy={busy}
-      onClick={() => {
-        if (disabled || !onPressed) return;
-        void lock.run(onPressed);
-      }}
-    >
-      {busy ? <Spinner size={22} stroke={2.4} className="tarva-spinner--dark" /> : label}
-    </button>
-  );
 }
 
 export function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
@@ -149,19 +117,3 @@ export function Chip({
     </button>
   );
 }
-
-/**
- * Input filter for Latin codes: upper-cases the field after every edit and puts the caret and
- * selection back where they were.
- */
-export const UpperCaseFormatter = {
-  format(input: HTMLInputElement): void {
-    const upper = input.value.toUpperCase();
-    if (upper === input.value) return;
-    const { selectionStart, selectionEnd, selectionDirection } = input;
-    input.value = upper;
-    if (selectionStart !== null && selectionEnd !== null) {
-      input.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
-    }
-  },
-};

@@ -2,7 +2,7 @@ import '../ionic_setup';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../nav';
-import { installMenuReveal, menuOptions } from '../theme/menu_reveal';
+import { installMenuReveal, menuOptions } from '../ui/menu_reveal';
 import { toFaDigits } from '../util';
 import {
   clampDay,

@@ -5,7 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { ApiClient, decodeKycStatus, decodeKycVerify } from '../../api';
 import { ScreenFrame, showMessage, useShown } from '../../nav';
 import { useSession } from '../../session';
-import { DigitsField, GoldButton, ProgressRing } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { DigitsField, GoldButton } from '../../ui';
 import { showJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import {
   BIRTH_DATE_TITLE,

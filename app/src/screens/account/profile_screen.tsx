@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import { ApiClient, decodeAccountProfile } from '../../api';
 import { ScreenFrame, showMessage, useShown } from '../../nav';
 import { Session } from '../../session';
-import { GoldButton, ProgressRing } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { GoldButton } from '../../ui';
 import { toFaDigits } from '../../util';
 import './account.css';
 

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { ApiClient, decodeTicketThread } from '../../api';
 import type { TicketMessage, TicketThread } from '../../api';
 import { ScreenFrame, showMessage, useShown } from '../../nav';
-import { ProgressRing, useWriteLock } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { useWriteLock } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import { authorLabel, customerMobile, isOwnMessage, replyToSend, threadTitle } from './account_rules';
 import './tickets.css';

@@ -2,8 +2,9 @@ import '../../ionic_setup';
 import { IonContent } from '@ionic/react';
 import type { Key, ReactNode } from 'react';
 import { ScreenFrame } from '../../nav';
-import { ProgressRing, TarvaRefresher, useScreenLoad, useWriteLock, VirtualList } from '../../theme';
-import type { ScreenLoad } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { TarvaRefresher, useScreenLoad, useWriteLock, VirtualList } from '../../ui';
+import type { ScreenLoad } from '../../ui';
 import './admin.css';
 
 /** The frame of every row of every admin list. */

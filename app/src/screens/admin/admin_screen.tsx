@@ -17,7 +17,7 @@ import { ApiClient, decodeAdminStats, NO_ADMIN_STATS } from '../../api';
 import type { AdminStats } from '../../api';
 import { ScreenFrame, useShown } from '../../nav';
 import { pushElement } from '../../nav/stack';
-import { TarvaRefresher } from '../../theme';
+import { TarvaRefresher } from '../../ui';
 import { toFaDigits } from '../../util';
 import { AdminSectionPage } from './admin_parts';
 import { badgeText } from './admin_rules';

@@ -4,7 +4,8 @@ import { saveOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeAdminSettings } from '../../api';
 import { showMessage, useShown } from '../../nav';
-import { ProgressRing, useScreenLoad, useWriteLock } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { useScreenLoad, useWriteLock } from '../../ui';
 import { _card } from './admin_parts';
 import { settingCard, settingsOrder, switchOn, switchValue } from './admin_rules';
 

@@ -14,18 +14,12 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ApiClient, decodeContactGroups, decodeLines, decodeSendResult, decodeTemplates } from '../../api';
 import type { ContactGroup, Line, Template } from '../../api';
-import { confirmDialog, showMessage, showSheet, showTimePicker, useShown } from '../../nav';
+import { confirmDialog, showMessage, showSheet, useShown } from '../../nav';
+import { showTimePicker } from '../../widgets/time_picker';
 import { push } from '../registry';
 import { Session } from '../../session';
-import {
-  Chip,
-  DigitsField,
-  GoldButton,
-  ProgressRing,
-  SectionCard,
-  TarvaDropdown,
-  useScreenLoad,
-} from '../../theme';
+import { Chip, ProgressRing, SectionCard } from '../../theme';
+import { DigitsField, GoldButton, TarvaDropdown, useScreenLoad } from '../../ui';
 import { formatCount, formatJalaliDateTime, toFaDigits } from '../../util';
 import { showJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import {

@@ -15,17 +15,8 @@ import type { ReactNode } from 'react';
 import { ApiClient, decodeContactGroups, decodeContacts, decodeImportAdded } from '../../api';
 import type { Contact, ContactGroup, ContactImportItem } from '../../api';
 import { DialogFrame, showDialog, showMessage, showSheet, useIsVisible, useShown } from '../../nav';
-import {
-  Chip,
-  DigitsField,
-  ProgressRing,
-  TarvaDropdown,
-  TarvaRefresher,
-  uniqueKeys,
-  useScreenLoad,
-  useWriteLock,
-  VirtualList,
-} from '../../theme';
+import { Chip, ProgressRing } from '../../theme';
+import { DigitsField, TarvaDropdown, TarvaRefresher, uniqueKeys, useScreenLoad, useWriteLock, VirtualList } from '../../ui';
 import { push } from '../registry';
 import {
   _contactsTotal,

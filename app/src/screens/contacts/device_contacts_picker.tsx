@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScreenFrame } from '../../nav';
 import { popWith } from '../registry';
 import { addressBook } from '../../platform/contacts';
-import { LoadState, useScreenLoad, VirtualList } from '../../theme';
+import { LoadState, useScreenLoad, VirtualList } from '../../ui';
 import { toFaDigits } from '../../util';
 import { toggleSelection } from '../compose/compose_rules';
 import { buildPickerRows, filterPickerRows, pickerResult } from './device_contacts_rules';

@@ -1,11 +1,9 @@
 // Rules of the address-book picker. Its number rule is narrower than the compose screen's on purpose:
 // only ASCII digits count, so a number stored in Persian digits is skipped rather than converted.
 
-/** A contact as read from the address book (photos are never read). */
-export interface DeviceContact {
-  name: string;
-  phones: string[];
-}
+import type { DeviceContact } from '../../platform/contacts';
+
+export type { DeviceContact };
 
 export interface PickerEntry {
   name: string;

@@ -19,7 +19,8 @@ import { SERVICE_ORIGIN } from '../../config';
 import { confirmDialog, DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
 import { copyText } from '../../platform/clipboard';
 import { push } from '../registry';
-import { ProgressRing, SectionCard, StatusChip, uniqueKeys, useScreenLoad } from '../../theme';
+import { ProgressRing, SectionCard, StatusChip } from '../../theme';
+import { uniqueKeys, useScreenLoad } from '../../ui';
 import {
   API_INTRO,
   callSamples,

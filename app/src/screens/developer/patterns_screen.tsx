@@ -5,7 +5,8 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodePatterns } from '../../api';
 import type { PatternCard } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { Chip, ProgressRing, SectionCard, StatusChip, uniqueKeys, useScreenLoad } from '../../theme';
+import { Chip, ProgressRing, SectionCard, StatusChip } from '../../theme';
+import { uniqueKeys, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import {
   _paramCount,

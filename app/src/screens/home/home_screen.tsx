@@ -23,7 +23,8 @@ import { ApiClient, decodeMeta, decodeProfile, decodeStats, decodeWallet } from 
 import type { Stats } from '../../api';
 import { useOnShown, useShown, useTabs } from '../../nav';
 import { Session, useSession } from '../../session';
-import { GoldButton, ProgressRing, TarvaRefresher, useScreenLoad } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { GoldButton, TarvaRefresher, useScreenLoad } from '../../ui';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import { trendScale } from './home_rules';

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeAutoReplies } from '../../api';
 import type { AutoReplyRule } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { useScreenLoad } from '../../theme';
+import { useScreenLoad } from '../../ui';
 import { AddButton, DeleteButton, NotedList } from './list_parts';
 import { outcomeMessage } from './settings_rules';
 import './settings.css';

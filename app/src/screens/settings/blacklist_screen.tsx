@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeBlacklist } from '../../api';
 import type { BlacklistEntry } from '../../api';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { DigitsField, useScreenLoad } from '../../theme';
+import { DigitsField, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { AddButton, DeleteButton, NotedList } from './list_parts';
 import { blacklistTag, outcomeMessage } from './settings_rules';

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { ProgressRing, useWriteLock, VirtualList } from '../../theme';
-import type { ScreenLoad } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { useWriteLock, VirtualList } from '../../ui';
+import type { ScreenLoad } from '../../ui';
 
 /** The floating "+" of a list screen; one add at a time, dialog and save included. */
 export function AddButton({ label, onPressed }: { label: string; onPressed: () => Promise<void> }) {

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { useBackHandler, useShown } from '../../nav';
 import { Biometric } from '../../platform/biometric';
 import { Session } from '../../session';
-import { FeltBackground, GoldButton, TarvaLogo } from '../../theme';
+import { FeltBackground, TarvaLogo } from '../../theme';
+import { GoldButton } from '../../ui';
 import { replace, resetTo } from '../registry';
 import '../settings/settings.css';
 

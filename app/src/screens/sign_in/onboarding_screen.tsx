@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
 import { useShown } from '../../nav';
 import { push } from '../registry';
-import { DigitsField, FeltBackground, GoldButton, TarvaLogo } from '../../theme';
+import { FeltBackground, TarvaLogo } from '../../theme';
+import { DigitsField, GoldButton } from '../../ui';
 import './sign_in.css';
 
 const MOBILE = /^09\d{9}$/;

@@ -4,7 +4,8 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeSignIn } from '../../api';
 import { pop, useShown } from '../../nav';
 import { Session } from '../../session';
-import { DigitsField, FeltBackground, GoldButton } from '../../theme';
+import { FeltBackground } from '../../theme';
+import { DigitsField, GoldButton } from '../../ui';
 import { resetTo } from '../registry';
 import './sign_in.css';
 

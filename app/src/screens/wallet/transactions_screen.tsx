@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { ApiClient, decodeCreditMovements, decodeWalletMovements } from '../../api';
 import type { CreditMovement, WalletMovement } from '../../api';
 import { ScreenFrame } from '../../nav';
-import { ProgressRing, useScreenLoad, VirtualList } from '../../theme';
+import { ProgressRing } from '../../theme';
+import { useScreenLoad, VirtualList } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import {
   creditBalanceLine,

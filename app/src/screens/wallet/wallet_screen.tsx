@@ -13,16 +13,8 @@ import {
 import type { Wallet, WalletPackage } from '../../api';
 import { DialogFrame, showDialog, showMessage, useShown } from '../../nav';
 import { Session } from '../../session';
-import {
-  Chip,
-  DigitsField,
-  GoldButton,
-  ProgressRing,
-  SectionCard,
-  TarvaRefresher,
-  useScreenLoad,
-  useWriteLock,
-} from '../../theme';
+import { Chip, ProgressRing, SectionCard } from '../../theme';
+import { DigitsField, GoldButton, TarvaRefresher, useScreenLoad, useWriteLock } from '../../ui';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import {

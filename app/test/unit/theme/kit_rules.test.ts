@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { asciiDigitsOnly, filterDigitsEdit } from '../../../src/theme/digits';
-import { createWriteLock } from '../../../src/theme/write_lock';
-import { createLoadTracker } from '../../../src/theme/screen_load_rules';
-import type { LoadSnapshot } from '../../../src/theme/screen_load_rules';
+import { asciiDigitsOnly, filterDigitsEdit } from '../../../src/ui/digits';
+import { createWriteLock } from '../../../src/ui/write_lock';
+import { createLoadTracker } from '../../../src/ui/screen_load_rules';
+import type { LoadSnapshot } from '../../../src/ui/screen_load_rules';
 
 describe('digits-only fields', () => {
   it.each<[string, number, string]>([

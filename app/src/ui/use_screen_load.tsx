@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useShown } from '../nav/use_shown';
-import { GoldButton, ProgressRing } from './blocks';
+import { useShown } from '../nav';
+import { ProgressRing } from '../theme';
+import { GoldButton } from './gold_button';
 import { createLoadTracker, defaultIsEmpty } from './screen_load_rules';
 import type { LoadSnapshot, LoadView, ReloadOptions } from './screen_load_rules';
 

@@ -1,0 +1,14 @@
+export { GoldButton } from './gold_button';
+export { UpperCaseFormatter } from './upper_case';
+export { TarvaDropdown } from './dropdown';
+export type { DropdownItem } from './dropdown';
+export { DigitsField } from './digits_field';
+export { asciiDigitsOnly, filterDigitsEdit } from './digits';
+export { useWriteLock, createWriteLock } from './write_lock';
+export type { WriteLock } from './write_lock';
+export { useScreenLoad, LoadState } from './use_screen_load';
+export type { ScreenLoad, LoadView, ReloadOptions } from './use_screen_load';
+export { VirtualList } from './virtual_list';
+export { uniqueKeys } from './unique_keys';
+export type { VirtualListProps } from './virtual_list';
+export { TarvaRefresher } from './refresher';
