@@ -3,13 +3,15 @@ import type { ReactNode } from 'react';
 import { useShown } from '../nav';
 import { ProgressRing } from '../theme';
 import { GoldButton } from './gold_button';
-import { createLoadTracker, defaultIsEmpty } from './screen_load_rules';
+import { createLoadTracker } from './screen_load_rules';
 import type { LoadSnapshot, LoadView, ReloadOptions } from './screen_load_rules';
 
 export type { LoadView, ReloadOptions };
 
 export interface ScreenLoad<T> {
   state: LoadView;
+  /** True while a load that shows the spinner runs (the first one, and every loud reload). */
+  loading: boolean;
   data: T | undefined;
   error: unknown;
   /** Loads again: showing the loading state, or with `{ quiet: true }` keeping the shown data. */
@@ -20,22 +22,19 @@ export interface ScreenLoad<T> {
  * A data screen's load: run once when the screen is created, again on `reload`. The screen's own
  * calls happen inside `load`, in the order the screen needs; nothing is cached between screens.
  * Results that arrive after the screen is gone are dropped, and a late result of an older load
- * never replaces a newer one. A load that throws gives the error state.
+ * never replaces a newer one. A load that throws gives the error state. A list screen reads
+ * `loading` and leaves emptiness to its list body; `state` tells the four faces apart for LoadState.
  */
-export function useScreenLoad<T>(
-  load: () => Promise<T>,
-  { isEmpty }: { isEmpty?: (data: T) => boolean } = {},
-): ScreenLoad<T> {
+export function useScreenLoad<T>(load: () => Promise<T>): ScreenLoad<T> {
   const shown = useShown();
-  const latest = useRef({ load, isEmpty });
+  const latest = useRef(load);
   useEffect(() => {
-    latest.current = { load, isEmpty };
+    latest.current = load;
   });
   const [snap, setSnap] = useState<LoadSnapshot<T>>({ view: 'loading', data: undefined, error: undefined });
   const [tracker] = useState(() =>
     createLoadTracker<T>({
-      load: () => latest.current.load(),
-      isEmpty: (d) => (latest.current.isEmpty ? latest.current.isEmpty(d) : defaultIsEmpty(d)),
+      load: () => latest.current(),
       publish: setSnap,
       alive: shown,
     }),
@@ -43,7 +42,13 @@ export function useScreenLoad<T>(
   useEffect(() => {
     void tracker.reload();
   }, [tracker]);
-  return { state: snap.view, data: snap.data, error: snap.error, reload: tracker.reload };
+  return {
+    state: snap.view,
+    loading: snap.view === 'loading',
+    data: snap.data,
+    error: snap.error,
+    reload: tracker.reload,
+  };
 }
 
 /**

@@ -22,7 +22,7 @@ export function TicketsScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
   // A failed load reads as no tickets: the empty text, no message.
-  const load = useScreenLoad(async () => decodeTickets(await api.tickets()), { isEmpty: () => false });
+  const load = useScreenLoad(async () => decodeTickets(await api.tickets()));
 
   const _open = async (id: number) => {
     await push('ticketThread', { ticketId: id, admin: false });

@@ -72,7 +72,7 @@ export function AdminSectionPage({
  * spinner again, the action that caused it included.
  */
 export function useListTab<T>(fetch: () => Promise<T[]>): ScreenLoad<T[]> {
-  return useScreenLoad(fetch, { isEmpty: () => false });
+  return useScreenLoad(fetch);
 }
 
 /**

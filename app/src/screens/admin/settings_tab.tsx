@@ -24,9 +24,7 @@ export function SettingsTab() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
   // Loaded once per opening; a failed load shows no cards and no message.
-  const load = useScreenLoad(async () => decodeAdminSettings(await api.adminGetSettings()), {
-    isEmpty: () => false,
-  });
+  const load = useScreenLoad(async () => decodeAdminSettings(await api.adminGetSettings()));
   // What the administrator changed, over the loaded values; kept after a failed save too.
   const [edits, setEdits] = useState<Record<string, string>>({});
 

@@ -37,9 +37,7 @@ export function UsersTab() {
   const shown = useShown();
   const [query, setQuery] = useState('');
   // A failed search reads as no users: an empty area.
-  const load = useScreenLoad(async () => decodeAdminUsers(await api.adminUsers(query.trim())), {
-    isEmpty: () => false,
-  });
+  const load = useScreenLoad(async () => decodeAdminUsers(await api.adminUsers(query.trim())));
   const _load = () => load.reload();
 
   const _block = async (u: AdminUser) => {

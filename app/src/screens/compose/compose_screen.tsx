@@ -80,7 +80,7 @@ export function ComposeScreen() {
     if (shown() && lines.length > 0) setSelectedLineId(lines[0].id);
     return { lines, groups, templates };
   };
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
   const lines = load.data?.lines ?? NONE;
   const templates = load.data?.templates ?? NONE;
   const groups = reloadedGroups ?? load.data?.groups ?? NONE;

@@ -16,7 +16,15 @@ import { ApiClient, decodeContactGroups, decodeContacts, decodeImportAdded } fro
 import type { Contact, ContactGroup, ContactImportItem } from '../../api';
 import { DialogFrame, showDialog, showMessage, showSheet, useIsVisible, useShown } from '../../nav';
 import { Chip, ProgressRing } from '../../theme';
-import { DigitsField, TarvaDropdown, TarvaRefresher, uniqueKeys, useScreenLoad, useWriteLock, VirtualList } from '../../ui';
+import {
+  DigitsField,
+  TarvaDropdown,
+  TarvaRefresher,
+  uniqueKeys,
+  useScreenLoad,
+  useWriteLock,
+  VirtualList,
+} from '../../ui';
 import { push } from '../registry';
 import {
   _contactsTotal,
@@ -83,7 +91,7 @@ export function ContactsScreen() {
     // Failures are silent: the lists come back empty.
     return { groups: decodeContactGroups(groups), contacts: decodeContacts(contacts) };
   };
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
   const { groups, contacts } = load.data ?? NOTHING;
   const loading = load.state === 'loading';
   const reload = () => load.reload();

@@ -38,7 +38,7 @@ export function DeviceContactsPicker() {
     }
   };
   // An empty address book still shows the search field, so "empty" is not a state of its own here.
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
   const rows = load.data ?? NONE;
 
   const visible = useMemo(() => filterPickerRows(rows, search), [rows, search]);

@@ -36,7 +36,7 @@ import './developer.css';
 export function ApiKeysScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useScreenLoad(async () => decodeApiKeys(await api.apiKeys()), { isEmpty: () => false });
+  const load = useScreenLoad(async () => decodeApiKeys(await api.apiKeys()));
   const _load = () => load.reload();
   const _snack = (text: string) => showMessage(text);
 

@@ -31,7 +31,7 @@ interface NewPattern {
 export function PatternsScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useScreenLoad(async () => decodePatterns(await api.patterns()), { isEmpty: () => false });
+  const load = useScreenLoad(async () => decodePatterns(await api.patterns()));
   const _load = () => load.reload();
 
   async function _create() {

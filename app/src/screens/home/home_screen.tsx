@@ -88,7 +88,7 @@ export function HomeScreen() {
     last.current = next;
     return next;
   };
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
   // Back on screen (a tab switch, or a screen pushed over it closing): fresh figures without a spinner.
   useOnShown(() => void load.reload({ quiet: true }));
 

@@ -21,7 +21,7 @@ export function InboxScreen() {
 
   // A failed call reads as no messages: the empty state, with no message.
   const _load = async (): Promise<InboxMessage[]> => decodeInbox(await api.inbox());
-  const load = useScreenLoad(_load, { isEmpty: (m) => m.length === 0 });
+  const load = useScreenLoad(_load);
 
   const _sync = async () => {
     setSyncing(true);

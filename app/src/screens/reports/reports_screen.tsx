@@ -22,7 +22,7 @@ export function ReportsScreen() {
 
   // A failed call reads as no batches: the empty state, with no message.
   const _load = async (): Promise<SentBatch[]> => decodeBatches(await api.batches());
-  const load = useScreenLoad(_load, { isEmpty: (b) => b.length === 0 });
+  const load = useScreenLoad(_load);
 
   const _refreshOne = async (id: number) => {
     const r = await api.refreshBatch(id);

@@ -21,9 +21,7 @@ interface NewRule {
 export function AutoReplyScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useScreenLoad(async () => decodeAutoReplies(await api.autoReplies()), {
-    isEmpty: () => false,
-  });
+  const load = useScreenLoad(async () => decodeAutoReplies(await api.autoReplies()));
   // Only the first load shows the spinner; later ones keep the rules on screen until the new ones arrive.
   const _load = () => load.reload({ quiet: true });
 

@@ -19,7 +19,7 @@ const ROW_HEIGHT = 64;
 export function BlacklistScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useScreenLoad(async () => decodeBlacklist(await api.blacklist()), { isEmpty: () => false });
+  const load = useScreenLoad(async () => decodeBlacklist(await api.blacklist()));
   // Every reload shows the spinner.
   const _load = () => load.reload();
 

@@ -17,7 +17,7 @@ const NOTE = 'این خطوط برای ارسال در دسترسِ تو هست�
 export function LinesScreen() {
   const api = useMemo(() => new ApiClient(), []);
   // A failed load reads as no lines: the note alone.
-  const load = useScreenLoad(async () => decodeLineCards(await api.lines()), { isEmpty: () => false });
+  const load = useScreenLoad(async () => decodeLineCards(await api.lines()));
 
   const _row = (line: LineCard) => (
     <div className="set-slot">

@@ -18,9 +18,7 @@ interface NewTemplate {
 export function TemplatesScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useScreenLoad(async () => decodeTemplateCards(await api.templates()), {
-    isEmpty: () => false,
-  });
+  const load = useScreenLoad(async () => decodeTemplateCards(await api.templates()));
   // Every reload shows the spinner: the list is drawn again from the service's answer.
   const _load = () => load.reload();
 

@@ -78,7 +78,7 @@ export function ReferralScreen() {
     last.current = next;
     return next;
   };
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
 
   const _activate = async () => {
     const typed = code.trim();

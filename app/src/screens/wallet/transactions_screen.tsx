@@ -38,7 +38,7 @@ export function TransactionsScreen() {
     const wallet = decodeWalletMovements(await api.walletTransactions());
     return { credit, wallet };
   };
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
 
   const _select = (i: number) => {
     setTab(i);

@@ -69,7 +69,7 @@ export function WalletScreen() {
     last.current = next;
     return next;
   };
-  const load = useScreenLoad(_load, { isEmpty: () => false });
+  const load = useScreenLoad(_load);
   const { wallet, packages } = load.data ?? last.current;
 
   const _needActivation = () => {
