@@ -4,5 +4,6 @@ export { showDialog, showSheet, showMessage, confirmDialog, DialogFrame, Overlay
 export type { DialogAction, OverlayOptions, SheetOptions } from './overlays';
 export { useShown } from './use_shown';
 export { ScreenFrame } from './screen_frame';
+export type { AddAction } from './screen_frame';
 export { TAB_NAMES, useIsVisible, useOnShown, useTabs } from './tabs';
 export type { TabName } from './tabs';

@@ -18,3 +18,4 @@ export { useAction, FALLBACK, refusalText } from './action';
 export type { ActionOptions } from './action';
 export { SearchField } from './search_field';
 export { MobileField, MOBILE_DIGITS } from './mobile_field';
+export { ListPage } from './list_page';
