@@ -8,6 +8,7 @@ import type { ServiceConfig } from './config';
 import './context';
 import { openStore } from './db/store';
 import { HttpError, TEXT } from './errors';
+import { idempotentMoneyWrites } from './idempotency';
 import { registerLimits } from './limits';
 import {
   answerClientError,
@@ -105,7 +106,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     await app.register(cors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
       maxAge: 600,
     });
   }
@@ -143,6 +144,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   await app.register(async (api) => {
     api.addHook('onRoute', requireSchemas);
+    api.addHook('onRoute', idempotentMoneyWrites);
 
     await api.register(authRoutes, { prefix: '/auth' });
     if (config.dev) await api.register(devRoutes, { prefix: '/dev' });

@@ -38,8 +38,8 @@ export interface SendPlan {
 }
 
 /**
- * Expands the audience, drops invalid, repeated and blacklisted numbers, personalises "{نام}" for group
- * members, counts the parts of each text and checks them against the part limit and the sender's credit.
+ * Expands the audience, drops invalid, repeated and blacklisted numbers, personalises "{نام}" for every
+ * recipient (a contact's name, else nothing), counts the parts of each text and checks them against the part limit and the sender's credit.
  * The body is the final text (trimmed, marker checked). Refusals are thrown as HttpError; nothing is stored.
  */
 export async function planSend(
@@ -82,8 +82,11 @@ export async function planSend(
       }
     }
   } else {
+    // Listed numbers that are the account's contacts get their names; any other number none.
+    const names = body.includes(NAME_PLACEHOLDER) ? store.contactNames(sender.id) : null;
     for (const raw of audience.numbers) {
-      take(raw, null);
+      if (names === null) take(raw, null);
+      else take(raw, fillName(body, names.get(_normalize(raw) ?? '') ?? ''));
       if (++handled % SEND_CHUNK === 0) await nextTurn();
     }
   }

@@ -225,6 +225,23 @@ describe('POST /sms/send', () => {
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(97);
   });
 
+  it('fills {نام} for listed numbers too: a contact gets its name, any other number loses the placeholder', async () => {
+    const c = await customer(100);
+    c.app.store.insertContact({ userId: c.uid, groupId: null, mobile: '09121111111', firstName: 'علی' });
+    c.app.store.insertContact({ userId: c.uid, groupId: null, mobile: '09122222222' });
+    const res = await send(c, {
+      source: 'group',
+      recipients: ['9121111111', '09122222222', '09123333333'],
+      body: '{نام} عزیز، سلام' + MARK,
+    });
+    expect(res.status).toBe(200);
+    expect(c.app.store.batchMessages(Number(res.body.batch_id))).toEqual([
+      { to: '09121111111', body: 'علی عزیز، سلام' + MARK },
+      { to: '09122222222', body: 'عزیز، سلام' + MARK },
+      { to: '09123333333', body: 'عزیز، سلام' + MARK },
+    ]);
+  });
+
   it('refuses a personalised text that grows beyond the part limit for one contact', async () => {
     const c = await customer(100);
     c.app.store.setSetting({ key: 'max_parts_per_msg', value: '1' });

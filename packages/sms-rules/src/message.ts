@@ -44,7 +44,21 @@ export function contactName(firstName: string | null, lastName: string | null): 
     .join(' ');
 }
 
-/** The message with every "{نام}" replaced by the name. */
+/**
+ * The message with every "{نام}" replaced by the name. Without a name the placeholder goes with one space
+ * beside it (the one after it, else the one before), so «{نام} عزیز، سلام» reads «عزیز، سلام».
+ */
 export function fillName(body: string, name: string): string {
-  return body.replaceAll(NAME_PLACEHOLDER, name);
+  if (name !== '') return body.replaceAll(NAME_PLACEHOLDER, name);
+  let out = '';
+  let at = 0;
+  for (let i = body.indexOf(NAME_PLACEHOLDER); i !== -1; i = body.indexOf(NAME_PLACEHOLDER, at)) {
+    let start = i;
+    let end = i + NAME_PLACEHOLDER.length;
+    if (body[end] === ' ') end++;
+    else if (start > at && body[start - 1] === ' ') start--;
+    out += body.slice(at, start);
+    at = end;
+  }
+  return out + body.slice(at);
 }

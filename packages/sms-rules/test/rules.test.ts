@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _hasOptOut, _normalize, _parseMulti, _partsOf } from '../src';
+import { _hasOptOut, _normalize, _parseMulti, _partsOf, fillName } from '../src';
 
 const N = '09121234567';
 
@@ -203,5 +203,19 @@ describe('_hasOptOut', () => {
     ['empty', '', false],
   ])('%s', (_name, text, expected) => {
     expect(_hasOptOut(text)).toBe(expected);
+  });
+});
+
+describe('fillName', () => {
+  it.each([
+    ['{نام} عزیز، سلام', 'علی', 'علی عزیز، سلام'],
+    ['سلام {نام}، {نام}', 'علی', 'سلام علی، علی'],
+    ['{نام} عزیز، سلام', '', 'عزیز، سلام'],
+    ['سلام {نام}', '', 'سلام'],
+    ['سلام {نام}، خوبی؟', '', 'سلام، خوبی؟'],
+    ['{نام}{نام} x', '', 'x'],
+    ['بی‌نام', '', 'بی‌نام'],
+  ])('%j with the name %j reads %j', (body, name, out) => {
+    expect(fillName(body, name)).toBe(out);
   });
 });

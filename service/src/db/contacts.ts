@@ -1,4 +1,5 @@
 // Contact groups and the contacts in them.
+import { contactName } from '@tarva/sms-rules';
 import { nowIso, type Sql } from './sql';
 
 export interface GroupSummary {
@@ -99,6 +100,19 @@ export function contactsArea(sql: Sql) {
       const s = sql.q('SELECT 1 FROM contact_groups WHERE id = ? AND user_id = ?');
       for (const id of g.ids) if (s.get(id, g.userId) !== undefined) own.add(id);
       return own;
+    },
+
+    /** The account's named contacts by number, for "{نام}" in a send to listed numbers; the first name given wins. */
+    contactNames(userId: number): Map<string, string> {
+      const names = new Map<string, string>();
+      const rows = sql
+        .q<GroupMember>('SELECT mobile, first_name, last_name FROM contacts WHERE user_id = ? ORDER BY id')
+        .iterate(userId);
+      for (const c of rows) {
+        const name = contactName(c.first_name, c.last_name);
+        if (name !== '' && !names.has(c.mobile)) names.set(c.mobile, name);
+      }
+      return names;
     },
 
     /** Members of a group in insertion order, for expanding a group send. */

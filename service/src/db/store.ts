@@ -6,6 +6,7 @@ import { blacklistArea } from './blacklist';
 import { contactsArea } from './contacts';
 import { creditArea } from './credit';
 import { openDatabase, type Db } from './database';
+import { idempotencyArea } from './idempotency';
 import { inboxArea } from './inbox';
 import { kycArea } from './kyc';
 import { linesArea } from './lines';
@@ -40,6 +41,7 @@ function areas(sql: Sql) {
     patternsArea(sql),
     apiKeysArea(sql),
     adminArea(sql),
+    idempotencyArea(sql),
   ] as const;
 }
 
