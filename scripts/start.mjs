@@ -9,8 +9,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const port = (process.env.PORT ?? '').trim() || '8787';
 const host = (process.env.TARVA_HOST ?? '').trim() || '127.0.0.1';
 // A wildcard listen address is not an address a browser can open; loopback is shown instead.
-const shownHost =
-  host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
 // The served build calls whatever origin it is opened from, so localhost, 127.0.0.1 or another port all work.
 console.log(`building the app for http://${shownHost}:${port} …`);

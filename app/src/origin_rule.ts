@@ -27,7 +27,7 @@ export function originProblem(text: string): string | null {
 export type BuildKind = 'served' | 'standalone' | 'dev';
 
 export const MISSING_ORIGIN =
-  'VITE_SERVICE_ORIGIN is not set: a build for Android or for hosting elsewhere must name the service\'s https origin ' +
+  "VITE_SERVICE_ORIGIN is not set: a build for Android or for hosting elsewhere must name the service's https origin " +
   '(VITE_SERVICE_ORIGIN=https://sms.example.ir). `npm run build` makes the build that the reference service serves.';
 
 /**

@@ -100,7 +100,8 @@ export class Session {
       isAdmin: Session.isAdmin,
     };
     const last = snapshot;
-    const same = last !== null && (Object.keys(now) as (keyof SessionFields)[]).every((k) => last[k] === now[k]);
+    const same =
+      last !== null && (Object.keys(now) as (keyof SessionFields)[]).every((k) => last[k] === now[k]);
     if (!same) snapshot = now;
     return snapshot!;
   }

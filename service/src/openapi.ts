@@ -1,6 +1,6 @@
 // The interface's contract as an OpenAPI 3.1 document, generated from the routes' own schemas.
 import swagger from '@fastify/swagger';
-import { Type } from '@fastify/type-provider-typebox';
+import { Refusal } from '@tarva/answers';
 import type { FastifyInstance } from 'fastify';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -9,12 +9,6 @@ export const OPENAPI_PATH = '/openapi.json';
 const OPEN_PREFIX = '/auth/';
 /** The public sending interface takes an API key, in any of three places, instead of a session. */
 const KEY_PREFIX = '/api/v1/';
-
-/** Every refusal and failure, whatever the route: the error handler answers only this. */
-const Refusal = Type.Object(
-  { detail: Type.String() },
-  { description: 'Refused or failed; "detail" is the Persian text to show' },
-);
 
 function securityOf(url: string): Record<string, string[]>[] | undefined {
   if (url.startsWith(OPEN_PREFIX)) return [];

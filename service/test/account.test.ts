@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanSettingValue, SETTINGS, settingDef } from '../src/db/store';
-import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
+import { ADMIN, get, newApp, persian, post, signIn, userId } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -45,7 +45,7 @@ describe('administrator routes', () => {
     const customer = await signIn(app, '09121234567');
     const res = await get(app, '/admin/settings', customer);
     expect(res.status).toBe(403);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
   });
 
   it('seed the fourteen settings with their defaults', async () => {

@@ -8,12 +8,12 @@ import {
   lastCode,
   ledgers,
   newApp,
+  persian,
   post,
   signIn,
   userId,
 } from './helpers';
 
-const persian = /[\u0600-\u06FF]/;
 const SHEBA = 'IR062960000000100324200001';
 
 type Row = Record<string, unknown>;

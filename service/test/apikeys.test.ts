@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { canonicalIp, hashApiKey, isIranianIp } from '../src/routes/apikeys';
-import { ADMIN, get, newApp, post, signIn } from './helpers';
+import { ADMIN, get, newApp, persian, post, signIn } from './helpers';
 
 async function del(app: FastifyInstance, url: string, token: string) {
   const res = await app.inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${token}` } });
@@ -120,7 +120,7 @@ describe('API keys', () => {
     const res = await post(app, `/apikeys/${id}/whitelist`, { ip }, token);
     expect(res.status).toBe(status);
     if (status !== 200) {
-      expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+      expect(String(res.body.detail)).toMatch(persian);
       expect((await keys(app, token))[0].whitelist_ip).toBeNull();
     }
   });

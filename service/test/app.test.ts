@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { ADMIN, get, lastCode, newApp, post, signIn } from './helpers';
+import { ADMIN, get, lastCode, newApp, persian, post, signIn } from './helpers';
 
 describe('static app beside the API', () => {
   it('serves index.html at / and keeps API answers and JSON 404s', async () => {
@@ -16,7 +16,7 @@ describe('static app beside the API', () => {
     expect((await get(app, '/profile')).status).toBe(401);
     const missing = await app.inject({ url: '/assets/missing.js' });
     expect(missing.statusCode).toBe(404);
-    expect(missing.json().detail).toMatch(/[\u0600-\u06FF]/);
+    expect(missing.json().detail).toMatch(persian);
   });
 });
 
@@ -78,7 +78,7 @@ describe('development outbox route', () => {
     await post(app, '/auth/request-otp', { mobile: ADMIN });
     const res = await app.inject({ url: '/dev/outbox', headers: { [name]: value } });
     expect(res.statusCode).toBe(403);
-    expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+    expect(res.json().detail).toMatch(persian);
     expect(res.body).not.toContain(lastCode(app, ADMIN));
   });
 

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../src/config';
-import { ADMIN, get, lastCode, newApp, post, signIn } from './helpers';
+import { ADMIN, get, lastCode, newApp, persian, post, signIn } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const persian = /[\u0600-\u06FF]/;
 
 describe('sign-in', () => {
   it('creates the account on first sign-in, with a token that opens guarded routes', async () => {

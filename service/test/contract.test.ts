@@ -2,9 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { IdParams, requireSchemas } from '../src/schemas';
-import { ADMIN, get, lastCode, newApp, post, signIn, userId } from './helpers';
-
-const persian = /[\u0600-\u06FF]/;
+import { ADMIN, get, lastCode, newApp, persian, post, signIn, userId } from './helpers';
 
 async function request(
   app: FastifyInstance,

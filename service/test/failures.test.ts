@@ -7,9 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEXT } from '../src/errors';
-import { ADMIN, newApp, signIn } from './helpers';
-
-const persian = /[\u0600-\u06FF]/;
+import { ADMIN, newApp, persian, signIn } from './helpers';
 
 async function listening(app: FastifyInstance): Promise<number> {
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -100,3 +100,6 @@ export function ledgers(app: FastifyInstance): { credit: Ledger[]; commission: L
     commission: read('commission_balance', 'wallet_movements', 'amount'),
   };
 }
+
+/** A letter of the Arabic script, as any text meant for the user holds. */
+export const persian = /[\u0600-\u06FF]/;

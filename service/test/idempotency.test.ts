@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { activatedCustomer, newApp, post } from './helpers';
+import { activatedCustomer, newApp, persian, post } from './helpers';
 
 const SHEBA = 'IR820540102680020817909002';
 const SERVER_IP = '2.176.0.1';
@@ -133,7 +133,7 @@ describe('money writes with an Idempotency-Key', () => {
     const after = counts(c);
     const other = await write(c, change(w), 'retry-key-0001');
     expect(other.status).toBe(409);
-    expect(String(JSON.parse(other.body).detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(JSON.parse(other.body).detail)).toMatch(persian);
     expect(counts(c)).toEqual(after);
   });
 

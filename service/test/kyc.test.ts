@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { idCardImage, isValidNationalCode, registryLookup, registryPerson } from '../src/gateway/registry';
 import { cleanBirthdate, MAX_KYC_ATTEMPTS_PER_DAY } from '../src/routes/kyc';
-import { activatedCustomer, get, newApp, post, signIn, userId } from './helpers';
+import { activatedCustomer, get, newApp, persian, post, signIn, userId } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +13,6 @@ afterEach(() => {
 const CODE = '0012345679';
 const OTHER_CODE = '1234567891';
 const born = (code: string) => registryPerson(code).birthdate;
-const persian = /[\u0600-\u06FF]/;
 
 const count = (app: FastifyInstance, table: string): unknown =>
   app.store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { get, newApp, post, signIn, userId } from './helpers';
-
-const persian = /[\u0600-\u06FF]/;
+import { get, newApp, persian, post, signIn, userId } from './helpers';
 
 async function del(app: FastifyInstance, url: string, token: string) {
   const res = await app.inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${token}` } });

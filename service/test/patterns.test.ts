@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { paramCountOf } from '../src/routes/patterns';
-import { get, newApp, post, signIn } from './helpers';
+import { get, newApp, persian, post, signIn } from './helpers';
 
 async function del(app: FastifyInstance, url: string, token: string) {
   const res = await app.inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${token}` } });
@@ -81,7 +81,7 @@ describe('patterns', () => {
     const res = await post(app, '/patterns', payload, token);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
     expect(await items(app, token)).toEqual(before);
   });
 

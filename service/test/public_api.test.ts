@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { requestLogSerializer, urlForLog } from '../src/routes/public_api';
-import { activatedCustomer, ADMIN, get, newApp, post, signIn } from './helpers';
+import { activatedCustomer, ADMIN, get, newApp, persian, post, signIn } from './helpers';
 
 const SERVER_IP = '2.176.0.1';
 
@@ -75,7 +75,7 @@ describe('public interface: the key', () => {
     const h = headers === 'session' ? { authorization: `Bearer ${c.token}` } : headers;
     const res = await call(c, { url: '/api/v1/credit', headers: h });
     expect(res.status).toBe(401);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
   });
 });
 
@@ -119,7 +119,7 @@ describe('public interface: refusals before any work', () => {
     const c = await customer();
     const res = await act(c);
     expect(res.status).toBe(status);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
   });
 
   it('counts 60 requests a minute per key and refuses the next with 429', async () => {
@@ -127,7 +127,7 @@ describe('public interface: refusals before any work', () => {
     for (let i = 0; i < 60; i++) expect((await call(c, { url: '/api/v1/credit' })).status).toBe(200);
     const over = await call(c, { url: '/api/v1/credit' });
     expect(over.status).toBe(429);
-    expect(String(over.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(over.body.detail)).toMatch(persian);
     // another key of the same account has its own budget
     const other = await post(c.app, '/apikeys', {}, c.token);
     await post(c.app, `/apikeys/${String(other.body.id)}/whitelist`, { ip: SERVER_IP }, c.token);
@@ -227,7 +227,7 @@ describe('public interface: sending', () => {
     }
     const res = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody(over) });
     expect(res.status).toBe(status);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
     expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(10);
   });

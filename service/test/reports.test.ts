@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { get, newApp, post, signIn, userId } from './helpers';
+import { get, newApp, persian, post, signIn, userId } from './helpers';
 
 const MARK = '\nلغو11';
 
@@ -132,7 +132,7 @@ describe('GET /sms/batches/{id}/recipients', () => {
     const id = storedBatch(c, 3);
     const res = await get(c.app, `/sms/batches/${id}/recipients${query}`, c.token);
     expect(res.status).toBe(400);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
   });
 
   it("answers 404 for another account's batch and for one that does not exist, on both routes", async () => {
@@ -142,7 +142,7 @@ describe('GET /sms/batches/{id}/recipients', () => {
     for (const id of [theirs, 99999]) {
       const list = await get(a.app, `/sms/batches/${id}/recipients?after=0&limit=50`, a.token);
       expect(list.status).toBe(404);
-      expect(String(list.body.detail)).toMatch(/[\u0600-\u06FF]/);
+      expect(String(list.body.detail)).toMatch(persian);
       expect((await post(a.app, `/sms/batches/${id}/refresh`, {}, a.token)).status).toBe(404);
     }
     // Nothing of the other account's batch moved.

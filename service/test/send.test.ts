@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dispatchDue } from '../src/scheduler';
 import { commitSend, planSend, SEND_CHUNK } from '../src/sending';
-import { ADMIN, get, newApp, post, signIn, userId } from './helpers';
+import { ADMIN, get, newApp, persian, post, signIn, userId } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -115,7 +115,7 @@ describe('POST /sms/send refusals', () => {
     const before = ledger(c);
     const res = await send(c, over);
     expect(res.status).toBe(status);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
     expect(Object.keys(res.body)).toEqual(['detail']);
     expect(ledger(c)).toEqual(before);
     expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
@@ -338,8 +338,6 @@ describe('POST /sms/send', () => {
 });
 
 describe('POST /sms/send size limits', () => {
-  const persian = /[\u0600-\u06FF]/;
-
   it('refuses more than 100 000 recipients with a Persian 400, before planning', async () => {
     const c = await customer(200_000);
     const planned = vi.spyOn(c.app.store, 'blacklistSet');
@@ -519,7 +517,7 @@ describe('the schedule', () => {
     const res = await send(c, { scheduled_at: at });
     expect(res.status).toBe(400);
     expect(Object.keys(res.body)).toEqual(['detail']);
-    expect(String(res.body.detail)).toMatch(/[\u0600-\u06FF]/);
+    expect(String(res.body.detail)).toMatch(persian);
     expect(ledger(c)).toEqual(before);
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TEXT } from '../src/errors';
-import { activatedCustomer, ADMIN, get, newApp, post, signIn } from './helpers';
+import { activatedCustomer, ADMIN, get, newApp, persian, post, signIn } from './helpers';
 
 type Method = 'POST' | 'PUT';
 
@@ -175,7 +175,7 @@ describe('texts people write refuse control and direction-override characters', 
     });
     for (const res of [viaBody, viaQuery]) {
       expect(res.statusCode).toBe(400);
-      expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+      expect(res.json().detail).toMatch(persian);
     }
     expect(app.outbox.list().filter((m) => m.to === '09120000001')).toEqual([]);
   });

@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { MAX_TOPUP_QTY } from '../src/routes/wallet';
 import { isValidSheba } from '../src/sheba';
-import { activatedCustomer, ADMIN, get, ledgers, newApp, post, signIn, userId } from './helpers';
-
-const persian = /[\u0600-\u06FF]/;
+import { activatedCustomer, ADMIN, get, ledgers, newApp, persian, post, signIn, userId } from './helpers';
 
 /** Valid IBANs: a published example, and two whose check digits were worked out by hand. */
 const SHEBA = 'IR062960000000100324200001';

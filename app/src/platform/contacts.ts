@@ -49,7 +49,8 @@ function contactPicker(): ContactPicker | null {
   return c && typeof c.select === 'function' ? (c as ContactPicker) : null;
 }
 
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
 // The Contact Picker API: the browser's own chooser is the permission, so a browser without it refuses.
 const webAddressBook: AddressBook = {

@@ -33,7 +33,9 @@ export const capacitorPrefs: PrefsStore = {
 };
 
 /** An in-memory store with the same behaviour, for tests. */
-export function memoryPrefs(entries: Map<string, string> = new Map()): PrefsStore & { entries: Map<string, string> } {
+export function memoryPrefs(
+  entries: Map<string, string> = new Map(),
+): PrefsStore & { entries: Map<string, string> } {
   return {
     entries,
     async getString(key) {

@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ApiResult } from '../api';
 import { showMessage, useShown } from '../nav';
+import { refusalText } from './refusal';
 import { useWriteLock } from './write_lock';
-
-/** What a refusal shows when the service gave no `detail` of its own. */
-export const FALLBACK = 'خطا';
-
-/** The text a refused call shows: the service's `detail`, else the fallback. */
-export function refusalText(r: Pick<ApiResult, 'detail'>, fallback: string = FALLBACK): string {
-  return r.detail || fallback;
-}
 
 export interface ActionOptions<A extends unknown[]> {
   /** Shown when the call succeeds; a function may read the answer, and null shows nothing. */

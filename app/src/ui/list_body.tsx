@@ -2,15 +2,18 @@ import '../ionic_setup';
 import { IonContent } from '@ionic/react';
 import type { Key, ReactNode, RefObject } from 'react';
 import { ProgressRing } from '../theme';
-import { GoldButton } from './gold_button';
 import { TarvaRefresher } from './refresher';
+import { LoadState } from './use_screen_load';
 import type { ScreenLoad } from './use_screen_load';
 import { VirtualList } from './virtual_list';
 import './list_body.css';
 
+const FAILED = { state: 'error', data: undefined } as const;
+
 export interface ListBodyProps<T> {
   /** The screen's load: its spinner while `loading`, and the reload a pull runs. */
-  load: Pick<ScreenLoad<unknown>, 'loading' | 'reload'> & { state?: ScreenLoad<unknown>['state'] };
+  load: Pick<ScreenLoad<unknown>, 'loading' | 'reload'> &
+    Partial<Pick<ScreenLoad<unknown>, 'state' | 'data'>>;
   /** The rows to draw, already filtered; none until the first load is over. */
   items: readonly T[] | undefined;
   /** Names the list for `data-empty`, e.g. "batches". */
@@ -26,9 +29,18 @@ export interface ListBodyProps<T> {
   retryLabel?: string;
   /** Pull-to-refresh over the rows and over the empty text: reloads the list, spinner included. */
   refresh?: boolean;
+  /** With no rows the list stays, its header over the empty text: a filter or search in it stays usable. */
+  keepHeader?: boolean;
+  /**
+   * Once loaded, a reload hides the rows under the spinner instead of dropping them, so the scroll place,
+   * a focused field in the header and the refresher's scroller survive it. Needs `load.data`.
+   */
+  keepRows?: boolean;
   row: (item: T, index: number) => ReactNode;
   keyOf?: (item: T, index: number) => Key;
   itemSize: number;
+  /** How far beyond the view rows are drawn too, in pixels (the list's own 200 unless given). */
+  bufferSize?: number;
   /** The rows' own class (paddings, gaps between rows). */
   className?: string;
   header?: ReactNode;
@@ -53,9 +65,12 @@ export function ListBody<T>({
   onRetry,
   retryLabel = 'تلاش دوباره',
   refresh = false,
+  keepHeader = false,
+  keepRows = false,
   row,
   keyOf,
   itemSize,
+  bufferSize,
   className,
   header,
   footer,
@@ -64,7 +79,8 @@ export function ListBody<T>({
   scrollRef,
   'aria-label': ariaLabel,
 }: ListBodyProps<T>) {
-  if (load.loading || (!items && load.state !== 'error')) {
+  const kept = keepRows && load.data !== undefined && items !== undefined;
+  if ((load.loading && !kept) || (!items && load.state !== 'error')) {
     return (
       <div className="tarva-center" data-load="loading">
         <ProgressRing />
@@ -73,14 +89,9 @@ export function ListBody<T>({
   }
   if (load.state === 'error' && error !== undefined) {
     return (
-      <div className="tarva-load tarva-load--error" data-load="error">
-        {error}
-        {onRetry && (
-          <div className="tarva-load__retry">
-            <GoldButton label={retryLabel} onPressed={onRetry} />
-          </div>
-        )}
-      </div>
+      <LoadState load={FAILED} error={error} onRetry={onRetry} retryLabel={retryLabel}>
+        {() => null}
+      </LoadState>
     );
   }
   const rows = items ?? [];
@@ -90,31 +101,56 @@ export function ListBody<T>({
         {empty}
       </div>
     );
-  const list = (
+  // Without keepHeader an empty list gives way to the empty text; with it, that text is the list's footer.
+  const bare = rows.length === 0 && !keepHeader;
+  const withEmpty = (
+    <>
+      {emptyView}
+      {footer}
+    </>
+  );
+  const rowsList = (
     <VirtualList
       className={className}
       items={rows}
       row={row}
       keyOf={keyOf}
       itemSize={itemSize}
+      bufferSize={bufferSize}
       header={header}
-      footer={footer}
+      footer={rows.length === 0 ? withEmpty : footer}
       onFooterShown={onFooterShown}
       footerKey={footerKey}
       scrollRef={scrollRef}
       aria-label={ariaLabel}
     />
   );
+  const hidden = kept && load.loading;
+  // The same element whether or not a reload runs, so the rows under it are not drawn anew.
+  const list = keepRows ? (
+    <>
+      <div className="tarva-kept" aria-hidden={hidden ? true : undefined} inert={hidden ? true : undefined}>
+        {rowsList}
+      </div>
+      {hidden && (
+        <div className="tarva-center tarva-center--over" data-load="loading">
+          <ProgressRing />
+        </div>
+      )}
+    </>
+  ) : (
+    rowsList
+  );
   if (!refresh) {
     return (
       <>
         {note}
-        {rows.length === 0 ? emptyView : list}
+        {bare ? emptyView : list}
       </>
     );
   }
   const pull = <TarvaRefresher onRefresh={() => load.reload()} />;
-  if (rows.length === 0) {
+  if (bare) {
     return (
       <IonContent className="tarva-content">
         {pull}

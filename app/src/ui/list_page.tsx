@@ -13,6 +13,7 @@ export function ListPage<T>({
   screen,
   title,
   className,
+  listClassName,
   bodyClassName,
   addAction,
   actions,
@@ -23,6 +24,8 @@ export function ListPage<T>({
   screen: string;
   title: string;
   className?: string;
+  /** The rows' own class (the list body's `className`). */
+  listClassName?: string;
   /** A box around the rows (and `over`), for a page whose body needs one of its own. */
   bodyClassName?: string;
   addAction?: AddAction;
@@ -33,7 +36,7 @@ export function ListPage<T>({
   const body = (
     <>
       {above}
-      <ListBody {...list} />
+      <ListBody {...list} className={listClassName} />
       {over}
     </>
   );

@@ -26,6 +26,8 @@ export interface VirtualListProps<T> {
   footerKey?: unknown;
   /** Height hint for rows not yet measured, in pixels. */
   itemSize?: number;
+  /** How far beyond the view rows are drawn too, in pixels (the list's own 200 unless given). */
+  bufferSize?: number;
   className?: string;
   /**
    * An outer element that scrolls instead of the list itself (the list then takes its rows' full
@@ -57,6 +59,7 @@ export function VirtualList<T>({
   onFooterShown,
   footerKey,
   itemSize,
+  bufferSize,
   className,
   scrollRef,
   scrollHost = true,
@@ -103,6 +106,7 @@ export function VirtualList<T>({
         entries={entries}
         draw={draw}
         itemSize={itemSize}
+        bufferSize={bufferSize}
         scrollRef={scrollRef}
         className={className ? `tarva-list tarva-list--inner ${className}` : 'tarva-list tarva-list--inner'}
         ariaLabel={ariaLabel}
@@ -113,6 +117,7 @@ export function VirtualList<T>({
     <VList
       data={entries}
       itemSize={itemSize}
+      bufferSize={bufferSize}
       className={['tarva-list', scrollHost ? 'ion-content-scroll-host' : '', className ?? '']
         .filter(Boolean)
         .join(' ')}
@@ -135,6 +140,7 @@ function NestedList<T>({
   entries,
   draw,
   itemSize,
+  bufferSize,
   scrollRef,
   className,
   ariaLabel,
@@ -142,6 +148,7 @@ function NestedList<T>({
   entries: Entry<T>[];
   draw: (e: Entry<T>) => ReactElement;
   itemSize?: number;
+  bufferSize?: number;
   scrollRef: RefObject<HTMLElement | null>;
   className: string;
   ariaLabel?: string;
@@ -172,7 +179,13 @@ function NestedList<T>({
   return (
     <div ref={box} className={className} aria-label={ariaLabel}>
       {scroller && (
-        <Virtualizer data={entries} itemSize={itemSize} scrollRef={scrollRef} startMargin={startMargin}>
+        <Virtualizer
+          data={entries}
+          itemSize={itemSize}
+          bufferSize={bufferSize}
+          scrollRef={scrollRef}
+          startMargin={startMargin}
+        >
           {draw}
         </Virtualizer>
       )}

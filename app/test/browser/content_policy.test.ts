@@ -1,5 +1,5 @@
-import { describe, expect, inject, it } from 'vitest';
-import { openApp, pressBack, TEST_ORIGIN, useBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { adminPrefs, openApp, pressBack, TEST_ORIGIN, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -15,12 +15,7 @@ describe("the service's content policy", () => {
     expect(page0.headers.get('content-security-policy')).toContain("script-src 'self'");
 
     const { page, context } = await openApp(browser(), {
-      prefs: {
-        token: inject('adminToken'),
-        mobile: inject('adminMobile'),
-        is_admin: 'true',
-        activated: 'true',
-      },
+      prefs: adminPrefs(),
       init: () => {
         window.__violations = [];
         document.addEventListener('securitypolicyviolation', (e) =>

@@ -34,13 +34,24 @@ export async function setup(project: TestProject): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...withoutOrigin(process.env), TARVA_BUILD: 'served', TARVA_OUT_DIR: TEST_DIST, TARVA_TEST_FIXTURES: '1' },
+    env: {
+      ...withoutOrigin(process.env),
+      TARVA_BUILD: 'served',
+      TARVA_OUT_DIR: TEST_DIST,
+      TARVA_TEST_FIXTURES: '1',
+    },
   });
   const { buildApp } = await import('../../../service/src/app');
   const { readConfig } = await import('../../../service/src/config');
   // Every file signs in from 127.0.0.1: the per-client sign-in limits sit well above the suite's few dozen.
   const limits = { clientCodesPerHour: 1000, clientChecksPerHour: 1000 };
-  service = await buildApp({ ...readConfig({}), dbPath: ':memory:', staticDir: TEST_DIST, dev: true, ...limits });
+  service = await buildApp({
+    ...readConfig({}),
+    dbPath: ':memory:',
+    staticDir: TEST_DIST,
+    dev: true,
+    ...limits,
+  });
   await service.listen({ host: '127.0.0.1', port: TEST_PORT });
   const { hashToken } = await import('../../../service/src/guard');
   const config = readConfig({});

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -91,17 +91,8 @@ export async function openApp(
   const path = options.path ?? '/';
   const skipSplash = path === '/' && !options.realSplash && !options.holdSplash;
   if (skipSplash || options.clock || options.holdSplash) await context.clock.install();
-  if (skipSplash) {
-    // The test clock (time still flows on its own) lets the splash's wait be jumped and nothing else.
-    // Installed after the clock, so it sees the clock's timers: notes the first long wait, the splash's.
-    await context.addInitScript(() => {
-      const set = window.setTimeout;
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-        if (window.__tarvaLongWait === undefined && Number(ms) >= 1000) window.__tarvaLongWait = Number(ms);
-        return set(fn, ms, ...rest);
-      }) as typeof window.setTimeout;
-    });
-  }
+  // The test clock (time still flows on its own) lets the splash's wait be jumped and nothing else.
+  if (skipSplash) await watchSplash(context);
   // Marks each overlay once it has finished presenting, for overlayPresented() below.
   await context.addInitScript(() => {
     document.addEventListener(
@@ -130,12 +121,37 @@ export async function openApp(
   // Paused before the app starts, so no timer of the app runs until the test says so.
   if (options.holdSplash) await page.clock.pauseAt(new Date(Date.now() + 1000));
   await page.goto((options.origin ?? TEST_ORIGIN) + path);
-  if (skipSplash) {
-    const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
-    await page.clock.fastForward(Number(await wait.jsonValue()));
-  }
+  if (skipSplash) await jumpSplash(page);
   return { page, context };
 }
+
+/**
+ * Notes the first long wait of each page the context opens, the splash's, for jumpSplash. Add it after
+ * the test clock is installed, so that it sees the clock's timers.
+ */
+export async function watchSplash(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const set = window.setTimeout;
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (window.__tarvaLongWait === undefined && Number(ms) >= 1000) window.__tarvaLongWait = Number(ms);
+      return set(fn, ms, ...rest);
+    }) as typeof window.setTimeout;
+  });
+}
+
+/** Moves the test clock past the splash's wait, once the app (started or reloaded) has set it. */
+export async function jumpSplash(page: Page): Promise<void> {
+  const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
+  await page.clock.fastForward(Number(await wait.jsonValue()));
+}
+
+/** The preferences of the seeded administrator, signed in. */
+export const adminPrefs = () => ({
+  token: inject('adminToken'),
+  mobile: inject('adminMobile'),
+  is_admin: 'true',
+  activated: 'true',
+});
 
 /**
  * Matches a screen or tab whose load is over and whose lists have drawn their rows: a list draws them once
@@ -183,6 +199,50 @@ export async function readPrefs(page: Page): Promise<Record<string, string>> {
   });
 }
 
+export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** Waits until a screen's load is over. */
+export async function loaded(screen: Locator): Promise<void> {
+  await screen.and(screen.page().locator('[data-loading="false"]')).waitFor();
+}
+
+/** Waits until no dialog is open (closed and gone from the page). */
+export async function dialogGone(page: Page): Promise<void> {
+  await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
+}
+
+/** An element's colours as the browser computes them. */
+export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+export const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** Every message bar in the page, the newest last: the one it replaces can still be there for a moment. */
+export const messageBars = (page: Page) => page.locator('ion-toast.tarva-message');
+
+/** The message bar shown now. */
+export const message = (page: Page) => messageBars(page).last();
+
+/** The text of the message bar shown now, once one is in the page. */
+export async function messageText(page: Page): Promise<string> {
+  const toast = message(page);
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => (el as unknown as { message: string }).message);
+}
+
+/** How long the message bar shown now stays, in milliseconds. */
+export async function messageDuration(page: Page): Promise<number> {
+  return message(page).evaluate((el) => (el as unknown as { duration: number }).duration);
+}
+
+/** The text of the next message bar: bars already read are marked and skipped. */
+export async function nextMessage(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((el) => {
+    el.setAttribute('data-read', '');
+    return String((el as HTMLElement & { message?: unknown }).message ?? '');
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -224,6 +284,24 @@ export async function serviceSignIn(
   const r = await post('/auth/verify-otp', { mobile, code });
   if (!r.ok) throw new Error(`verify-otp ${r.status}: ${await r.text()}`);
   return r.json();
+}
+
+/** A GET of the service with a bearer token, or a POST of `body`: its JSON answer, which must succeed. */
+export async function serviceCall(
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const r = await fetch(TEST_ORIGIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: 'Bearer ' + token,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(r.status, `${path}: ${await r.clone().text()}`).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
 }
 
 /** The six digits of the newest one-time code sent to the number. */

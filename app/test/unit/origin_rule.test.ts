@@ -35,8 +35,18 @@ describe('the origin each build calls', () => {
   it.each<[string, BuildKind, string | undefined, string | null]>([
     ['a served build calls the origin it was loaded from', 'served', undefined, null],
     ['a served build with a blank setting too', 'served', '  ', null],
-    ['an explicit origin wins in a served build', 'served', 'https://sms.example.ir', 'https://sms.example.ir'],
-    ['a standalone build calls its explicit origin', 'standalone', 'https://sms.example.ir', 'https://sms.example.ir'],
+    [
+      'an explicit origin wins in a served build',
+      'served',
+      'https://sms.example.ir',
+      'https://sms.example.ir',
+    ],
+    [
+      'a standalone build calls its explicit origin',
+      'standalone',
+      'https://sms.example.ir',
+      'https://sms.example.ir',
+    ],
     ['the development server calls the local service', 'dev', undefined, DEFAULT_SERVICE_ORIGIN],
   ])('%s', (_name, kind, explicit, expected) => {
     expect(buildServiceOrigin(kind, explicit)).toBe(expected);
@@ -57,7 +67,11 @@ describe('the origin each build calls', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, TARVA_OUT_DIR: out };
     delete env.VITE_SERVICE_ORIGIN;
     delete env.TARVA_BUILD;
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: appDir, env, encoding: 'utf8' });
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: appDir,
+      env,
+      encoding: 'utf8',
+    });
     rmSync(out, { recursive: true, force: true });
     expect(r.status).not.toBe(0);
     expect(r.stdout + r.stderr).toContain('VITE_SERVICE_ORIGIN is not set');

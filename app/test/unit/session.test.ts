@@ -32,7 +32,14 @@ const snapshot = () => ({
   isAdmin: Session.isAdmin,
 });
 
-const DEFAULTS = { token: null, mobile: null, referralCode: null, activated: false, biometric: false, isAdmin: false };
+const DEFAULTS = {
+  token: null,
+  mobile: null,
+  referralCode: null,
+  activated: false,
+  biometric: false,
+  isAdmin: false,
+};
 
 describe('Session', () => {
   beforeEach(() => useFreshStore());
@@ -54,7 +61,14 @@ describe('Session', () => {
     };
     setFields(fields);
     await Session.save();
-    expect([...entries.keys()]).toEqual(['token', 'mobile', 'referral_code', 'activated', 'biometric', 'is_admin']);
+    expect([...entries.keys()]).toEqual([
+      'token',
+      'mobile',
+      'referral_code',
+      'activated',
+      'biometric',
+      'is_admin',
+    ]);
     expect(entries.get('token')).not.toContain('tok-123');
     expect(entries.get('activated')).toBe('true');
     expect(entries.get('is_admin')).toBe('false');
@@ -87,7 +101,14 @@ describe('Session', () => {
   });
 
   it('clears memory first and then the whole store', async () => {
-    setFields({ token: 't', mobile: '09120000000', referralCode: 'R', activated: true, biometric: true, isAdmin: true });
+    setFields({
+      token: 't',
+      mobile: '09120000000',
+      referralCode: 'R',
+      activated: true,
+      biometric: true,
+      isAdmin: true,
+    });
     await Session.save();
     const done = Session.clear();
     // The fields are defaults before the store has been touched.

@@ -12,7 +12,6 @@ export function isCanonicalMobile(text: string): boolean {
 const MAX_DIGITS = 15;
 const digits = new Uint16Array(MAX_DIGITS);
 
-
 /**
  * The prefix steps on the first `len` collected digits. Each step needs an exact length and yields 11
  * digits, which no later step accepts, so at most one applies: what remains is "0" and the ten digits
@@ -115,4 +114,3 @@ export function _parseMulti(text: string): string[] {
   }
   return out;
 }
-

@@ -1,13 +1,10 @@
 // Keyword auto-replies of an account: a message received on its lines that contains a keyword is answered.
+import type { AutoReply as AutoReplyAnswer } from '@tarva/answers';
 import { toAsciiDigits } from '@tarva/sms-rules';
+import type { Static } from 'typebox';
 import { nowIso, type Sql } from './sql';
 
-export interface AutoReply {
-  id: number;
-  keyword: string;
-  reply_body: string;
-  created_at: string;
-}
+export type AutoReply = Static<typeof AutoReplyAnswer>;
 
 // Keywords match whatever digits and letter case the sender typed.
 const fold = (text: string): string => toAsciiDigits(text).toLocaleLowerCase('en-US');

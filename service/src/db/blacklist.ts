@@ -1,15 +1,12 @@
 // Numbers an account never sends to.
+import type { BlacklistEntry as BlacklistAnswer } from '@tarva/answers';
+import type { Static } from 'typebox';
 import { nowIso, type Sql } from './sql';
 
-/** Added by the account itself, or by the service when the number's owner opted out. */
-export type BlacklistReason = 'manual' | 'opt_out';
+export type BlacklistEntry = Static<typeof BlacklistAnswer>;
 
-export interface BlacklistEntry {
-  id: number;
-  mobile: string;
-  reason: BlacklistReason;
-  created_at: string;
-}
+/** Added by the account itself, or by the service when the number's owner opted out. */
+export type BlacklistReason = BlacklistEntry['reason'];
 
 export function blacklistArea(sql: Sql) {
   return {

@@ -1,14 +1,10 @@
 // Contact groups and the contacts in them.
 import { contactName } from '@tarva/sms-rules';
+import type { Contact as ContactAnswer, ContactGroup } from '@tarva/answers';
+import type { Static } from 'typebox';
 import { nowIso, type Sql } from './sql';
 
-export interface GroupSummary {
-  id: number;
-  name: string;
-  /** Members in the group. */
-  count: number;
-  created_at: string;
-}
+export type GroupSummary = Static<typeof ContactGroup>;
 
 export interface GroupMember {
   mobile: string;
@@ -16,18 +12,7 @@ export interface GroupMember {
   last_name: string | null;
 }
 
-export interface Contact {
-  id: number;
-  /** Null once its group is deleted. */
-  group_id: number | null;
-  mobile: string;
-  first_name: string | null;
-  last_name: string | null;
-  city: string | null;
-  birthdate: string | null;
-  note: string | null;
-  created_at: string;
-}
+export type Contact = Static<typeof ContactAnswer>;
 
 export interface NewContact {
   userId: number;

@@ -1,4 +1,6 @@
 // Messages received on an account's dedicated lines.
+import type { InboxMessage as InboxAnswer } from '@tarva/answers';
+import type { Static } from 'typebox';
 import { flag, nowIso, type Sql } from './sql';
 
 interface InboxRecord {
@@ -10,9 +12,7 @@ interface InboxRecord {
   line_number: string | null;
 }
 
-export interface InboxMessage extends Omit<InboxRecord, 'is_read'> {
-  is_read: boolean;
-}
+export type InboxMessage = Static<typeof InboxAnswer>;
 
 export function inboxArea(sql: Sql) {
   return {

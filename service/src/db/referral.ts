@@ -1,4 +1,6 @@
 // Activation by another account's referral code, and what a referrer sees of the accounts it brought in.
+import type { ReferredUser as ReferredAnswer } from '@tarva/answers';
+import type { Static } from 'typebox';
 import { flag, nowIso, type Sql } from './sql';
 
 export interface ReferralSummary {
@@ -15,9 +17,7 @@ interface ReferredRecord {
   joined_at: string;
 }
 
-export interface ReferredUser extends Omit<ReferredRecord, 'activated'> {
-  activated: boolean;
-}
+export type ReferredUser = Static<typeof ReferredAnswer>;
 
 export function referralArea(sql: Sql) {
   return {

@@ -1,12 +1,9 @@
 // Message templates of an account.
+import type { Template as TemplateAnswer } from '@tarva/answers';
+import type { Static } from 'typebox';
 import { nowIso, type Sql } from './sql';
 
-export interface Template {
-  id: number;
-  title: string;
-  body: string;
-  created_at: string;
-}
+export type Template = Static<typeof TemplateAnswer>;
 
 export function templatesArea(sql: Sql) {
   return {

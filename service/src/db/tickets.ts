@@ -1,4 +1,6 @@
 // Support tickets: a subject and a thread of messages between a customer and the administrators.
+import type { TicketMessage as TicketMessageAnswer } from '@tarva/answers';
+import type { Static } from 'typebox';
 import { nowIso, type Sql } from './sql';
 
 export type TicketStatus = 'open' | 'answered' | 'closed';
@@ -18,12 +20,7 @@ export interface TicketWithMobile extends Ticket {
   mobile: string;
 }
 
-export interface TicketMessage {
-  id: number;
-  sender: TicketSender;
-  body: string;
-  created_at: string;
-}
+export type TicketMessage = Static<typeof TicketMessageAnswer>;
 
 /** Which tickets an administrator lists: every one not closed, one status, or all. */
 export type TicketFilter = 'open' | 'answered' | 'closed' | 'all';

@@ -1,38 +1,28 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AdminBatchList,
+  AdminKycDetail,
+  AdminKycList,
+  AdminPatternList,
+  AdminSettings,
+  AdminStats,
+  PatternItem,
+  SettingEntry,
+} from '@tarva/answers';
 import { cleanSettingValue, settingDef } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable, TextLines } from '../schemas';
+import { IdParams } from '../schemas';
 import { tehranToday } from '../time';
-import { PatternItem, patternItem } from './patterns';
+import { patternItem } from './patterns';
 
 /** The newest batches the administrators' list shows. */
 export const ADMIN_BATCH_LIMIT = 200;
 
-const stats = {
-  response: {
-    200: Type.Object({
-      users: Type.Integer(),
-      users_active: Type.Integer(),
-      /** Messages handed to the gateway today (Iran's calendar day), by every account. */
-      sms_today: Type.Integer(),
-      pending_payments: Type.Integer(),
-      pending_payouts: Type.Integer(),
-      pending_patterns: Type.Integer(),
-      open_tickets: Type.Integer(),
-    }),
-  },
-};
+const stats = { response: { 200: AdminStats } };
 
-const getSettings = {
-  response: { 200: Type.Object({ settings: Type.Record(Type.String(), Type.String()) }) },
-};
+const getSettings = { response: { 200: AdminSettings } };
 
-const KeyValue = Type.Object({
-  key: Type.String({ maxLength: 64 }),
-  value: TextLines({ maxLength: 4000 }),
-});
-
-const setSetting = { body: KeyValue, response: { 200: KeyValue } };
+const setSetting = { body: SettingEntry, response: { 200: SettingEntry } };
 
 /** Keys outside the known table: a plain name, so it reads as a label and never as anything else. */
 const SETTING_KEY = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
@@ -41,65 +31,19 @@ const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending'))
 
 const patterns = {
   querystring: pendingOnly,
-  response: { 200: ItemsOf(Type.Object({ ...PatternItem.properties, mobile: Type.String() })) },
+  response: { 200: AdminPatternList },
 };
 
 const decide = { params: IdParams, body: Type.Object({}), response: { 200: PatternItem } };
 
 const kycList = {
   querystring: Type.Object({ status: Type.Optional(Type.Literal('verified')) }),
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        user_id: Id,
-        name: Nullable(Type.String()),
-        mobile: Type.String(),
-        national_code: Type.String(),
-        birthdate: Type.String(),
-        verified_at: Nullable(Instant),
-      }),
-    ),
-  },
+  response: { 200: AdminKycList },
 };
 
-const kycDetail = {
-  params: IdParams,
-  response: {
-    200: Type.Object({
-      user_id: Id,
-      mobile: Type.String(),
-      status: Type.String(),
-      name: Nullable(Type.String()),
-      national_code: Type.String(),
-      birthdate: Type.String(),
-      father_name: Nullable(Type.String()),
-      alive: Nullable(Type.Boolean()),
-      /** The ID-card image as the registry gave it; null when there is none. */
-      image_base64: Nullable(Type.String()),
-      verified_at: Nullable(Instant),
-    }),
-  },
-};
+const kycDetail = { params: IdParams, response: { 200: AdminKycDetail } };
 
-const batches = {
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        id: Id,
-        user_id: Id,
-        mobile: Type.String(),
-        status: Type.String(),
-        source: Type.String(),
-        body: Type.String(),
-        recipient_count: Type.Integer(),
-        total_credits: Type.Integer(),
-        scheduled_at: Nullable(Instant),
-        sent_at: Nullable(Instant),
-        created_at: Instant,
-      }),
-    ),
-  },
-};
+const batches = { response: { 200: AdminBatchList } };
 
 /** Figures, settings, pattern review, identity records and batches across every account. */
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AdminTicketDetail, AdminTicketList } from '@tarva/answers';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
 import { IdParams } from '../schemas';
-import { AdminTicketDetail, AdminTicketList, ReplyBody, replyText, withThread } from './tickets';
+import { ReplyBody, replyText, withThread } from './tickets';
 
 const list = {
   querystring: Type.Object({

@@ -1,28 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AdminUser, AdminUserList } from '@tarva/answers';
 import { toAsciiDigits } from '@tarva/sms-rules';
 import { me } from '../context';
 import { BLOCK_REASONS, type BlockReason, type User } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
+import { IdParams, Nullable } from '../schemas';
 
 /** The most accounts one search lists. */
 export const USER_SEARCH_LIMIT = 200;
-
-const UserItem = Type.Object({
-  id: Id,
-  mobile: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  role: Type.Union([Type.Literal('admin'), Type.Literal('user')]),
-  /** SMS credit, in messages. */
-  credit: Type.Integer(),
-  commission_balance: Type.Integer(),
-  activated: Type.Boolean(),
-  kyc_verified: Type.Boolean(),
-  status: Type.String(),
-  block_reason: Nullable(Type.String()),
-  created_at: Instant,
-});
 
 const userItem = (u: User) => ({
   id: u.id,
@@ -41,16 +26,16 @@ const userItem = (u: User) => ({
 
 const search = {
   querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: { 200: ItemsOf(UserItem) },
+  response: { 200: AdminUserList },
 };
 
 const block = {
   params: IdParams,
   body: Type.Object({ reason: Type.Optional(Nullable(Type.String({ maxLength: 40 }))) }),
-  response: { 200: UserItem },
+  response: { 200: AdminUser },
 };
 
-const unblock = { params: IdParams, body: Type.Object({}), response: { 200: UserItem } };
+const unblock = { params: IdParams, body: Type.Object({}), response: { 200: AdminUser } };
 
 const isBlockReason = (text: string): text is BlockReason =>
   (BLOCK_REASONS as readonly string[]).includes(text);

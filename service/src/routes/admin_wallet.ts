@@ -1,57 +1,32 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AdminPaymentList,
+  AdminPayoutList,
+  PaymentApproved,
+  PaymentItem,
+  PayoutItem,
+  PayoutRejected,
+} from '@tarva/answers';
 import type { Payment, Payout } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable } from '../schemas';
-
-const PaymentItem = Type.Object({
-  id: Id,
-  user_id: Id,
-  quantity: Type.Integer(),
-  price_per_sms: Type.Integer(),
-  amount: Type.Integer(),
-  receipt_ref: Nullable(Type.String()),
-  note: Nullable(Type.String()),
-  status: Type.String(),
-  created_at: Instant,
-  settled_at: Nullable(Instant),
-});
-
-const PayoutItem = Type.Object({
-  id: Id,
-  user_id: Id,
-  amount: Type.Integer(),
-  sheba: Type.String(),
-  status: Type.String(),
-  bank_ref: Nullable(Type.String()),
-  created_at: Instant,
-  settled_at: Nullable(Instant),
-});
+import { IdParams, Nullable } from '../schemas';
 
 const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending')) });
 
 const payments = {
   querystring: pendingOnly,
-  response: { 200: ItemsOf(Type.Object({ ...PaymentItem.properties, mobile: Type.String() })) },
+  response: { 200: AdminPaymentList },
 };
 const approvePayment = {
   params: IdParams,
   body: Type.Object({}),
-  response: {
-    200: Type.Object({
-      ...PaymentItem.properties,
-      /** The buyer's credit after the top-up. */
-      sms_credit: Type.Integer(),
-      referrer_id: Nullable(Id),
-      /** Rial paid to the referrer for this purchase (0 when none). */
-      commission: Type.Integer(),
-    }),
-  },
+  response: { 200: PaymentApproved },
 };
 const rejectPayment = { params: IdParams, body: Type.Object({}), response: { 200: PaymentItem } };
 
 const payouts = {
   querystring: pendingOnly,
-  response: { 200: ItemsOf(Type.Object({ ...PayoutItem.properties, mobile: Type.String() })) },
+  response: { 200: AdminPayoutList },
 };
 const payoutPaid = {
   params: IdParams,
@@ -61,9 +36,7 @@ const payoutPaid = {
 const payoutReject = {
   params: IdParams,
   body: Type.Object({}),
-  response: {
-    200: Type.Object({ ...PayoutItem.properties, commission_balance: Type.Integer() }),
-  },
+  response: { 200: PayoutRejected },
 };
 
 /** Settling the money requests: top-ups credited or refused, withdrawals paid or returned. */

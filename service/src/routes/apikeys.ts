@@ -1,10 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiKeyCreated, ApiKeyItem, ApiKeyList, ApiKeyToggled, MyIp, Removed } from '@tarva/answers';
 import { createHash, randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { me } from '../context';
 import type { ApiKey } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable, TextLine } from '../schemas';
+import { IdParams, Nullable, TextLine } from '../schemas';
 import { noStore } from '../security_headers';
 
 export const KEY_PREFIX = 'tv_';
@@ -64,19 +65,6 @@ export function isIranianIp(ip: string): boolean {
   return IRAN_V4.some((r) => (n & r.mask) >>> 0 === r.net);
 }
 
-const keyFields = {
-  id: Id,
-  label: Nullable(Type.String()),
-  masked: Type.String(),
-  active: Type.Boolean(),
-  whitelist_ip: Nullable(Type.String()),
-  max_recipients_per_req: Type.Integer(),
-  max_req_per_min: Type.Integer(),
-  created_at: Instant,
-  last_used_at: Nullable(Instant),
-};
-const KeyItem = Type.Object(keyFields);
-
 const keyItem = (k: ApiKey) => ({
   id: k.id,
   label: k.label,
@@ -89,28 +77,28 @@ const keyItem = (k: ApiKey) => ({
   last_used_at: k.last_used_at,
 });
 
-const list = { response: { 200: ItemsOf(KeyItem) } };
+const list = { response: { 200: ApiKeyList } };
 
 const create = {
   body: Type.Object({ label: Type.Optional(Nullable(TextLine({ maxLength: 100 }))) }),
-  response: { 200: Type.Object({ ...keyFields, secret: Type.String() }) },
+  response: { 200: ApiKeyCreated },
 };
 
-const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+const remove = { params: IdParams, response: { 200: Removed } };
 
 const toggle = {
   params: IdParams,
   body: Type.Object({}),
-  response: { 200: Type.Object({ id: Id, active: Type.Boolean() }) },
+  response: { 200: ApiKeyToggled },
 };
 
 const whitelist = {
   params: IdParams,
   body: Type.Object({ ip: Type.String({ maxLength: 100 }) }),
-  response: { 200: KeyItem },
+  response: { 200: ApiKeyItem },
 };
 
-const myIp = { response: { 200: Type.Object({ ip: Type.String() }) } };
+const myIp = { response: { 200: MyIp } };
 
 const apiKeysRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;

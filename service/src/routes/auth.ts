@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OtpSent, SignedIn } from '@tarva/answers';
 import type { User } from '../db/store';
 import { fail, TEXT } from '../errors';
 import { hashToken } from '../guard';
@@ -17,20 +18,12 @@ const Mobile = Type.String({ maxLength: 64 });
 
 const requestOtp = {
   body: Type.Object({ mobile: Mobile }),
-  response: { 200: Type.Object({ sent: Type.Boolean(), expires_in: Type.Integer() }) },
+  response: { 200: OtpSent },
 };
 
 const verifyOtp = {
   body: Type.Object({ mobile: Mobile, code: Type.String({ maxLength: 64 }) }),
-  response: {
-    200: Type.Object({
-      token: Type.String(),
-      activated: Type.Boolean(),
-      is_admin: Type.Boolean(),
-      mobile: Type.String(),
-      referral_code: Type.String(),
-    }),
-  },
+  response: { 200: SignedIn },
 };
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,21 +1,20 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AutoReply, AutoReplyList, Removed } from '@tarva/answers';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, TextLine, TextLines } from '../schemas';
+import { IdParams, TextLine, TextLines } from '../schemas';
 
-const Rule = Type.Object({ id: Id, keyword: Type.String(), reply_body: Type.String(), created_at: Instant });
-
-const list = { response: { 200: ItemsOf(Rule) } };
+const list = { response: { 200: AutoReplyList } };
 
 const create = {
   body: Type.Object({
     keyword: TextLine({ maxLength: 100 }),
     reply_body: TextLines({ maxLength: 2000 }),
   }),
-  response: { 200: Rule },
+  response: { 200: AutoReply },
 };
 
-const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+const remove = { params: IdParams, response: { 200: Removed } };
 
 const autoReplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;

@@ -1,24 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Blacklist, BlacklistEntry, Removed } from '@tarva/answers';
 import { _normalize } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf } from '../schemas';
+import { IdParams } from '../schemas';
 
-const Entry = Type.Object({
-  id: Id,
-  mobile: Type.String(),
-  reason: Type.Union([Type.Literal('manual'), Type.Literal('opt_out')]),
-  created_at: Instant,
-});
-
-const list = { response: { 200: ItemsOf(Entry) } };
+const list = { response: { 200: Blacklist } };
 
 const add = {
   body: Type.Object({ mobile: Type.String({ maxLength: 64 }) }),
-  response: { 200: Entry },
+  response: { 200: BlacklistEntry },
 };
 
-const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+const remove = { params: IdParams, response: { 200: Removed } };
 
 const blacklistRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;

@@ -1,41 +1,28 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Contact, ContactGroup, ContactList, ContactsImported, GroupList, Removed } from '@tarva/answers';
 import { _normalize } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable, TextLine } from '../schemas';
+import { Id, IdParams, Nullable, TextLine } from '../schemas';
 
 /** The most numbers one import may carry; a phone's whole address book fits many times over. */
 export const MAX_IMPORT_ITEMS = 100_000;
 
-const Group = Type.Object({ id: Id, name: Type.String(), count: Type.Integer(), created_at: Instant });
-
-const Contact = Type.Object({
-  id: Id,
-  group_id: Nullable(Id),
-  mobile: Type.String(),
-  first_name: Nullable(Type.String()),
-  last_name: Nullable(Type.String()),
-  city: Nullable(Type.String()),
-  birthdate: Nullable(Type.String()),
-  note: Nullable(Type.String()),
-  created_at: Instant,
-});
-
 const Name = TextLine({ maxLength: 100 });
 const OptionalText = (maxLength: number) => Type.Optional(Nullable(TextLine({ maxLength })));
 
-const groups = { response: { 200: ItemsOf(Group) } };
+const groups = { response: { 200: GroupList } };
 
 const createGroup = {
   body: Type.Object({ name: Name }),
-  response: { 200: Group },
+  response: { 200: ContactGroup },
 };
 
-const deleted = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+const deleted = { params: IdParams, response: { 200: Removed } };
 
 const list = {
   querystring: Type.Object({ group_id: Type.Optional(Id) }),
-  response: { 200: ItemsOf(Contact) },
+  response: { 200: ContactList },
 };
 
 const createContact = {
@@ -59,7 +46,7 @@ const bulk = {
       { maxItems: MAX_IMPORT_ITEMS },
     ),
   }),
-  response: { 200: Type.Object({ added: Type.Integer(), skipped: Type.Integer() }) },
+  response: { 200: ContactsImported },
 };
 
 /** Blank optional text is no text. */

@@ -1,29 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Meta, Stats } from '@tarva/answers';
 import { me } from '../context';
 import { tehranToday, tehranWeek } from '../time';
 
-const meta = {
-  response: {
-    200: Type.Object({
-      announcement: Type.String(),
-      sms_footer: Type.String(),
-      max_parts_per_msg: Type.Integer(),
-    }),
-  },
-};
+const meta = { response: { 200: Meta } };
 
-const stats = {
-  response: {
-    200: Type.Object({
-      sent_today: Type.Integer(),
-      /** Percent with one decimal; the client truncates. */
-      delivery_rate: Type.Number(),
-      inbox_unread: Type.Integer(),
-      /** Saturday to Friday of the current Iranian week. */
-      trend7: Type.Array(Type.Integer()),
-    }),
-  },
-};
+const stats = { response: { 200: Stats } };
 
 const iso = (t: number): string => new Date(t).toISOString();
 

@@ -1,7 +1,7 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Outbox } from '@tarva/answers';
 import type { IncomingHttpHeaders } from 'node:http';
 import { fail, TEXT } from '../errors';
-import { Instant, ItemsOf } from '../schemas';
 
 /** 127.0.0.0/8 and ::1, also as an IPv4-mapped address; `localhost` as a listen address. */
 export function isLoopback(address: string): boolean {
@@ -19,9 +19,7 @@ const forwarded = (headers: IncomingHttpHeaders): boolean =>
       name === 'forwarded' || name === 'via' || name === 'x-real-ip' || name.startsWith('x-forwarded-'),
   );
 
-const outbox = {
-  response: { 200: ItemsOf(Type.Object({ to: Type.String(), body: Type.String(), created_at: Instant })) },
-};
+const outbox = { response: { 200: Outbox } };
 
 /** Registered only in development mode; serves nothing unless the service listens on loopback. */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,31 +1,16 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { InboxList, InboxSynced } from '@tarva/answers';
 import { me } from '../context';
 import { inboundFor, isOptOutReply } from '../gateway/operator';
-import { Id, Instant, ItemsOf, Nullable } from '../schemas';
 
 /** The newest messages the inbox lists. */
 export const INBOX_LIST_LIMIT = 500;
 
-const list = {
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        id: Id,
-        from_mobile: Type.String(),
-        body: Type.String(),
-        is_read: Type.Boolean(),
-        received_at: Instant,
-        line_number: Nullable(Type.String()),
-      }),
-    ),
-  },
-};
+const list = { response: { 200: InboxList } };
 
 const sync = {
   body: Type.Object({}),
-  response: {
-    200: Type.Object({ stored: Type.Integer(), opted_out: Type.Integer(), auto_replied: Type.Integer() }),
-  },
+  response: { 200: InboxSynced },
 };
 
 const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {

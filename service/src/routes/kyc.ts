@@ -1,40 +1,22 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { KycStatus, KycVerified } from '@tarva/answers';
 import { toAsciiDigits } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
 import { idCardImage, isValidNationalCode, registryLookup } from '../gateway/registry';
-import { Nullable } from '../schemas';
 
 /** Registry questions one account may put in a day. */
 export const MAX_KYC_ATTEMPTS_PER_DAY = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const status = {
-  response: {
-    200: Type.Object({
-      verified: Type.Boolean(),
-      status: Type.Union([Type.Literal('none'), Type.Literal('failed'), Type.Literal('verified')]),
-      name: Nullable(Type.String()),
-      /** The latest code tried, so a failed attempt can be corrected rather than retyped. */
-      national_code: Nullable(Type.String()),
-      birthdate: Nullable(Type.String()),
-    }),
-  },
-};
+const status = { response: { 200: KycStatus } };
 
 const verify = {
   body: Type.Object({
     national_code: Type.String({ maxLength: 32 }),
     birthdate: Type.String({ maxLength: 32 }),
   }),
-  response: {
-    200: Type.Object({
-      verified: Type.Boolean(),
-      name: Type.String(),
-      national_code: Type.String(),
-      birthdate: Type.String(),
-    }),
-  },
+  response: { 200: KycVerified },
 };
 
 /** The current Jalali year, near enough to bound a birth date (Nowruz falls on 20 or 21 March). */

@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PatternItem, PatternList, Removed } from '@tarva/answers';
 import { me } from '../context';
 import type { Pattern } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, Nullable, TextLine, TextLines } from '../schemas';
+import { IdParams, Nullable, TextLine, TextLines } from '../schemas';
 
 /** Placeholders are {1} to {9}; {0} and {10} are plain text. */
 const PLACEHOLDER = /\{([1-9])\}/g;
@@ -15,19 +16,6 @@ export function paramCountOf(body: string): number {
   for (const m of body.matchAll(PLACEHOLDER)) most = Math.max(most, Number(m[1]));
   return most;
 }
-
-export const PatternItem = Type.Object({
-  id: Id,
-  code: Type.String(),
-  title: Nullable(Type.String()),
-  body: Type.String(),
-  gateway: Type.String(),
-  status: Type.String(),
-  global: Type.Boolean(),
-  params_count: Type.Integer(),
-  param_types: Type.String(),
-  created_at: Instant,
-});
 
 export const patternItem = (p: Pattern) => ({
   id: p.id,
@@ -42,7 +30,7 @@ export const patternItem = (p: Pattern) => ({
   created_at: p.created_at,
 });
 
-const list = { response: { 200: ItemsOf(PatternItem) } };
+const list = { response: { 200: PatternList } };
 
 const create = {
   body: Type.Object({
@@ -55,7 +43,7 @@ const create = {
   response: { 200: PatternItem },
 };
 
-const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+const remove = { params: IdParams, response: { 200: Removed } };
 
 const patternsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;

@@ -1,20 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Profile } from '@tarva/answers';
 import { me } from '../context';
-import { Id, Instant, TextLine } from '../schemas';
-
-/** The account as the client sees it; the account's other columns stay in the service. */
-const Profile = Type.Object({
-  id: Id,
-  mobile: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  referral_code: Type.String(),
-  is_admin: Type.Boolean(),
-  activated: Type.Boolean(),
-  kyc_required: Type.Boolean(),
-  kyc_verified: Type.Boolean(),
-  created_at: Instant,
-});
+import { TextLine } from '../schemas';
 
 const getProfile = { response: { 200: Profile } };
 

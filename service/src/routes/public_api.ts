@@ -1,10 +1,11 @@
 // The public sending interface for customers' own servers: an API key instead of a session, one whitelisted
 // address per key, a per-key request budget per minute, and only active patterns to send.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiBatchStatus, ApiCredit, ApiPatterns, ApiSent } from '@tarva/answers';
 import type { FastifyRequest } from 'fastify';
 import type { ApiKey, Pattern, User } from '../db/store';
 import { fail, TEXT } from '../errors';
-import { Id, ItemsOf, Nullable, TextLines } from '../schemas';
+import { TextLines } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { canonicalIp, hashApiKey, isIranianIp, KEY_FORM } from './apikeys';
 
@@ -67,15 +68,6 @@ function checkParams(pattern: Pattern, raw: readonly (string | number)[]): strin
 const Param = Type.Union([TextLines({ maxLength: 1000 }), Type.Number()]);
 const KeyQuery = { apikey: Type.Optional(Type.String({ maxLength: 200 })) };
 
-const SendAnswer = Type.Object({
-  batch_id: Id,
-  status: Type.String(),
-  recipient_count: Type.Integer(),
-  total_credits: Type.Integer(),
-  skipped_blacklist: Type.Integer(),
-  skipped_invalid: Type.Integer(),
-});
-
 const sendPost = {
   querystring: Type.Object(KeyQuery),
   body: Type.Object({
@@ -86,7 +78,7 @@ const sendPost = {
     pattern: Type.String({ maxLength: 200 }),
     params: Type.Optional(Type.Array(Param, { maxItems: 20 })),
   }),
-  response: { 200: SendAnswer },
+  response: { 200: ApiSent },
 };
 
 const P_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'] as const;
@@ -98,29 +90,17 @@ const sendGet = {
     pattern: Type.Optional(Type.String({ maxLength: 200 })),
     ...Object.fromEntries(P_KEYS.map((k) => [k, Type.Optional(TextLines({ maxLength: 1000 }))])),
   }),
-  response: { 200: SendAnswer },
+  response: { 200: ApiSent },
 };
 
 const credit = {
   querystring: Type.Object(KeyQuery),
-  response: { 200: Type.Object({ sms_credit: Type.Integer() }) },
+  response: { 200: ApiCredit },
 };
 
 const patterns = {
   querystring: Type.Object(KeyQuery),
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        code: Type.String(),
-        title: Nullable(Type.String()),
-        body: Type.String(),
-        gateway: Type.String(),
-        params_count: Type.Integer(),
-        param_types: Type.String(),
-        global: Type.Boolean(),
-      }),
-    ),
-  },
+  response: { 200: ApiPatterns },
 };
 
 const status = {
@@ -128,14 +108,7 @@ const status = {
     ...KeyQuery,
     batch_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
   }),
-  response: {
-    200: Type.Object({
-      batch_id: Id,
-      status: Type.String(),
-      recipient_count: Type.Integer(),
-      breakdown: Type.Record(Type.String(), Type.Integer()),
-    }),
-  },
+  response: { 200: ApiBatchStatus },
 };
 
 const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,37 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ReferralActivated, ReferralInfo, ReferredList } from '@tarva/answers';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, Instant, ItemsOf } from '../schemas';
 
-const info = {
-  response: {
-    200: Type.Object({
-      activated: Type.Boolean(),
-      referral_code: Type.String(),
-      referred_count: Type.Integer(),
-      total_commission: Type.Integer(),
-      referral_per_sms: Type.Integer(),
-    }),
-  },
-};
+const info = { response: { 200: ReferralInfo } };
 
-const referred = {
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        id: Id,
-        mobile: Type.String(),
-        activated: Type.Boolean(),
-        commission: Type.Integer(),
-        joined_at: Instant,
-      }),
-    ),
-  },
-};
+const referred = { response: { 200: ReferredList } };
 
 const activate = {
   body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
-  response: { 200: Type.Object({ activated: Type.Boolean(), referral_code: Type.String() }) },
+  response: { 200: ReferralActivated },
 };
 
 const referralRoutes: FastifyPluginAsyncTypebox = async (app) => {

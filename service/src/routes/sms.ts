@@ -1,10 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
+import { BatchList, BatchRefreshed, RecipientPage, SmsSent } from '@tarva/answers';
 import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
 import { deliveryOutcome } from '../gateway/operator';
-import { Id, IdParams, Instant, ItemsOf, Nullable, TextLines } from '../schemas';
+import { IdParams, Nullable, TextLines } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { utcInstant, withinJalaliYear } from '../time';
 
@@ -26,18 +27,7 @@ const send = {
     contact_group_ids: Type.Optional(Type.Array(Type.Integer(), { maxItems: 1000 })),
     scheduled_at: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
   }),
-  response: {
-    200: Type.Object({
-      batch_id: Id,
-      total_credits: Type.Integer(),
-      scheduled: Type.Boolean(),
-      recipient_count: Type.Integer(),
-      status: Type.String(),
-      scheduled_at: Nullable(Type.String()),
-      skipped_blacklist: Type.Integer(),
-      skipped_invalid: Type.Integer(),
-    }),
-  },
+  response: { 200: SmsSent },
 };
 
 /** The newest batches a report lists. */
@@ -46,32 +36,12 @@ export const BATCH_LIST_LIMIT = 1000;
 export const RECIPIENT_PAGE_MAX = 100;
 const RECIPIENT_PAGE_DEFAULT = 50;
 
-const BatchItem = Type.Object({
-  id: Id,
-  status: Type.String(),
-  body: Type.String(),
-  source: Type.String(),
-  recipient_count: Type.Integer(),
-  total_credits: Type.Integer(),
-  scheduled_at: Nullable(Instant),
-  sent_at: Nullable(Instant),
-  created_at: Instant,
-});
-
-const batches = { response: { 200: ItemsOf(BatchItem) } };
+const batches = { response: { 200: BatchList } };
 
 const refresh = {
   params: IdParams,
   body: Type.Object({}),
-  response: {
-    200: Type.Object({
-      batch_id: Id,
-      status: Type.String(),
-      delivered: Type.Integer(),
-      undelivered: Type.Integer(),
-      waiting: Type.Integer(),
-    }),
-  },
+  response: { 200: BatchRefreshed },
 };
 
 const recipients = {
@@ -80,14 +50,7 @@ const recipients = {
     after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
   }),
-  response: {
-    200: Type.Object({
-      items: Type.Array(
-        Type.Object({ id: Id, mobile: Type.String(), status: Type.String(), updated_at: Instant }),
-      ),
-      next_after: Nullable(Type.Integer()),
-    }),
-  },
+  response: { 200: RecipientPage },
 };
 
 /**

@@ -1,18 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Removed, Template, TemplateList } from '@tarva/answers';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, TextLine, TextLines } from '../schemas';
+import { IdParams, TextLine, TextLines } from '../schemas';
 
-const Template = Type.Object({ id: Id, title: Type.String(), body: Type.String(), created_at: Instant });
-
-const list = { response: { 200: ItemsOf(Template) } };
+const list = { response: { 200: TemplateList } };
 
 const create = {
   body: Type.Object({ title: TextLine({ maxLength: 200 }), body: TextLines({ maxLength: 5000 }) }),
   response: { 200: Template },
 };
 
-const remove = { params: IdParams, response: { 200: Type.Object({ id: Id }) } };
+const remove = { params: IdParams, response: { 200: Removed } };
 
 const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;

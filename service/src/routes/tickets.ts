@@ -1,40 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { TicketDetail, TicketList } from '@tarva/answers';
 import type { FastifyInstance } from 'fastify';
 import type { TicketWithMobile } from '../db/store';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, IdParams, Instant, ItemsOf, TextLine, TextLines } from '../schemas';
+import { IdParams, TextLine, TextLines } from '../schemas';
 
 export const MAX_SUBJECT = 200;
 export const MAX_TICKET_BODY = 4000;
-
-const Status = Type.Union([Type.Literal('open'), Type.Literal('answered'), Type.Literal('closed')]);
-
-export const TicketSummary = Type.Object({
-  id: Id,
-  subject: Type.String(),
-  status: Status,
-  created_at: Instant,
-  updated_at: Instant,
-});
-
-export const AdminTicketSummary = Type.Object({ ...TicketSummary.properties, mobile: Type.String() });
-
-const Message = Type.Object({
-  id: Id,
-  sender: Type.Union([Type.Literal('user'), Type.Literal('admin')]),
-  body: Type.String(),
-  created_at: Instant,
-});
-
-export const TicketDetail = Type.Object({ ...TicketSummary.properties, messages: Type.Array(Message) });
-export const AdminTicketDetail = Type.Object({
-  ...AdminTicketSummary.properties,
-  messages: Type.Array(Message),
-});
-
-export const TicketList = ItemsOf(TicketSummary);
-export const AdminTicketList = ItemsOf(AdminTicketSummary);
 
 // Long enough for any real text; the limits with their Persian refusals are checked in the routes.
 export const ReplyBody = Type.Object({ body: TextLines({ maxLength: 20_000 }) });

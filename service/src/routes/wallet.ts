@@ -1,7 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CreditMovements,
+  DepositInfo,
+  Packages,
+  ShebaSet,
+  TopupRequested,
+  WalletMovements,
+  WalletOverview,
+  WithdrawRequested,
+} from '@tarva/answers';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
-import { Id, Instant, ItemsOf, Nullable } from '../schemas';
+import { Nullable } from '../schemas';
 import { isValidSheba } from '../sheba';
 
 /** Package sizes offered in the top-up dialog; the amount is always quantity × the current price. */
@@ -10,24 +20,11 @@ export const PACKAGES = [500, 1000, 2000, 5000, 10_000] as const;
 /** The largest top-up one request may ask for. */
 export const MAX_TOPUP_QTY = 1_000_000;
 
-const overview = {
-  response: {
-    200: Type.Object({
-      sms_credit: Type.Integer(),
-      commission_balance: Type.Integer(),
-      price_per_sms: Type.Integer(),
-      min_withdraw: Type.Integer(),
-      activated: Type.Boolean(),
-      sheba: Nullable(Type.String()),
-    }),
-  },
-};
+const overview = { response: { 200: WalletOverview } };
 
-const packages = {
-  response: { 200: Type.Object({ packages: Type.Array(Type.Object({ qty: Type.Integer() })) }) },
-};
+const packages = { response: { 200: Packages } };
 
-const depositInfo = { response: { 200: Type.Object({ deposit_info: Type.String() }) } };
+const depositInfo = { response: { 200: DepositInfo } };
 
 const topup = {
   body: Type.Object({
@@ -35,68 +32,22 @@ const topup = {
     receipt_ref: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
     note: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
   }),
-  response: {
-    200: Type.Object({
-      id: Id,
-      quantity: Type.Integer(),
-      price_per_sms: Type.Integer(),
-      amount: Type.Integer(),
-      receipt_ref: Nullable(Type.String()),
-      status: Type.String(),
-      created_at: Instant,
-    }),
-  },
+  response: { 200: TopupRequested },
 };
 
 const setSheba = {
   body: Type.Object({ sheba: Type.String({ maxLength: 64 }) }),
-  response: { 200: Type.Object({ sheba: Type.String() }) },
+  response: { 200: ShebaSet },
 };
 
 const withdraw = {
   body: Type.Object({ amount: Type.Integer() }),
-  response: {
-    200: Type.Object({
-      id: Id,
-      amount: Type.Integer(),
-      sheba: Type.String(),
-      status: Type.String(),
-      created_at: Instant,
-      commission_balance: Type.Integer(),
-    }),
-  },
+  response: { 200: WithdrawRequested },
 };
 
-const walletMovements = {
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        id: Id,
-        type: Type.String(),
-        amount: Type.Integer(),
-        balance_after: Type.Integer(),
-        note: Nullable(Type.String()),
-        created_at: Instant,
-      }),
-    ),
-  },
-};
+const walletMovements = { response: { 200: WalletMovements } };
 
-const creditMovements = {
-  response: {
-    200: ItemsOf(
-      Type.Object({
-        id: Id,
-        type: Type.String(),
-        qty: Type.Integer(),
-        balance_after: Type.Integer(),
-        batch_id: Nullable(Id),
-        note: Nullable(Type.String()),
-        created_at: Instant,
-      }),
-    ),
-  },
-};
+const creditMovements = { response: { 200: CreditMovements } };
 
 /** Blank optional text is no text. */
 const textOrNull = (value: string | null | undefined): string | null => value?.trim() || null;

@@ -1,12 +1,11 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, caretDown, idCard, shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ApiClient, decodeKycStatus, decodeKycVerify } from '../../api';
-import { ScreenFrame, showMessage, useShown } from '../../nav';
+import { showMessage, useShown } from '../../nav';
 import { useSession } from '../../session';
-import { ProgressRing } from '../../theme';
-import { DigitsField, GoldButton } from '../../ui';
+import { DigitsField, GoldButton, useAction, useScreenLoad } from '../../ui';
 import { showJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import {
   BIRTH_DATE_TITLE,
@@ -23,6 +22,7 @@ import {
   kycOutcome,
   NATIONAL_CODE_LENGTH,
 } from './account_rules';
+import { AccountFrame } from './account_frame';
 import './account.css';
 
 const NOTE = 'اطلاعاتِ شما نزدِ سرویسِ رسمیِ استعلام محفوظ است و فقط برای احراز استفاده می‌شود.';
@@ -33,7 +33,6 @@ export function KycScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
   const { mobile } = useSession();
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [verified, setVerified] = useState(false);
   const [name, setName] = useState<string | null>(null);
@@ -41,21 +40,20 @@ export function KycScreen() {
   const [birth, setBirth] = useState<JalaliDate | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
-    const _load = async () => {
-      const r = await api.kycStatus();
-      if (!shown()) return;
-      if (r.ok) {
-        const s = decodeKycStatus(r);
-        setVerified(s.verified);
-        setName(s.name);
-        // An earlier attempt's code comes back, so a failed try is corrected rather than retyped.
-        if (s.nationalCode !== null) setCode(s.nationalCode);
-      }
-      setLoading(false);
-    };
-    void _load();
-  }, [api, shown]);
+  // A failed load leaves the empty form, without a message.
+  const load = useScreenLoad(async () => {
+    const r = await api.kycStatus();
+    if (!r.ok || !shown()) return;
+    const s = decodeKycStatus(r);
+    setVerified(s.verified);
+    setName(s.name);
+    // An earlier attempt's code comes back, so a failed try is corrected rather than retyped.
+    if (s.nationalCode !== null) setCode(s.nationalCode);
+  });
+  // A refusal shows under the form, as a call that did not verify does.
+  const verify = useAction((national: string, born: string) => api.kycVerify(national, born), {
+    silent: true,
+  });
 
   const _pickBirth = async () => {
     const today = jalaliOf(new Date());
@@ -76,8 +74,8 @@ export function KycScreen() {
     }
     setBusy(true);
     setError(null);
-    const r = await api.kycVerify(code.trim(), birthDateText(birth));
-    if (!shown()) return;
+    const r = await verify(code.trim(), birthDateText(birth));
+    if (!r) return;
     setBusy(false);
     const outcome = kycOutcome(r, decodeKycVerify(r), name);
     if (outcome.verified) {
@@ -143,16 +141,8 @@ export function KycScreen() {
   );
 
   return (
-    <div className="acc-screen" data-screen="kyc" data-loading={loading ? 'true' : 'false'}>
-      <ScreenFrame title="احراز هویت">
-        {loading ? (
-          <div className="acc-center">
-            <ProgressRing />
-          </div>
-        ) : (
-          <div className="acc-scroll">{verified ? _verifiedView() : _formView()}</div>
-        )}
-      </ScreenFrame>
-    </div>
+    <AccountFrame screen="kyc" title="احراز هویت" loading={load.loading}>
+      {verified ? _verifiedView() : _formView()}
+    </AccountFrame>
   );
 }

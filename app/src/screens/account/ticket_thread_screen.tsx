@@ -1,12 +1,12 @@
 import '../../ionic_setup';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, send } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient, decodeTicketThread } from '../../api';
 import type { TicketMessage, TicketThread } from '../../api';
-import { ScreenFrame, showMessage, useShown } from '../../nav';
+import { ScreenFrame } from '../../nav';
 import { ProgressRing } from '../../theme';
-import { useWriteLock } from '../../ui';
+import { useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import { authorLabel, customerMobile, isOwnMessage, replyToSend, threadTitle } from './account_rules';
 import './tickets.css';
@@ -19,26 +19,37 @@ const EMPTY: TicketThread = { subject: '', status: '', mobile: '', messages: [] 
  */
 export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admin: boolean }) {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
-  const lock = useWriteLock();
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
   const [reply, setReply] = useState('');
-  const [thread, setThread] = useState<TicketThread>(EMPTY);
+  const last = useRef<TicketThread>(EMPTY);
   const list = useRef<HTMLDivElement>(null);
 
-  // Reloads are silent: the thread stays until the new one replaces it; a failure keeps it.
-  const _load = useCallback(async () => {
+  // A failure keeps the thread shown (the empty one at first).
+  const load = useScreenLoad(async () => {
     const r = admin ? await api.adminTicketDetail(ticketId) : await api.ticketDetail(ticketId);
-    if (!shown()) return;
     const next = decodeTicketThread(r);
-    if (next) setThread(next);
-    setLoading(false);
-  }, [admin, api, shown, ticketId]);
+    if (next) last.current = next;
+    return last.current;
+  });
+  const thread = load.data ?? last.current;
+  const loading = load.loading;
+  // Reloads are quiet: the thread stays until the new one replaces it.
+  const reload = () => load.reload({ quiet: true });
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const sendReply = useAction(
+    (text: string) => (admin ? api.adminReplyTicket(ticketId, text) : api.replyTicket(ticketId, text)),
+    {
+      then: () => {
+        setReply('');
+        void reload();
+      },
+    },
+  );
+  // A failed close shows nothing and changes nothing.
+  const closeTicket = useAction(() => api.adminCloseTicket(ticketId), {
+    silent: true,
+    then: () => void reload(),
+  });
 
   // The newest message in view whenever the thread grows.
   const count = thread.messages.length;
@@ -51,20 +62,7 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
     const text = replyToSend(reply);
     if (text === null) return;
     setSending(true);
-    const r = admin ? await api.adminReplyTicket(ticketId, text) : await api.replyTicket(ticketId, text);
-    if (!shown()) return;
-    setSending(false);
-    if (!r.ok) {
-      showMessage(r.detail || 'خطا');
-      return;
-    }
-    setReply('');
-    void _load();
-  };
-
-  const _close = async () => {
-    const r = await api.adminCloseTicket(ticketId);
-    if (shown() && r.ok) void _load();
+    if (await sendReply(text)) setSending(false);
   };
 
   const _bubble = (m: TicketMessage, i: number) => {
@@ -89,7 +87,7 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
       data-part="reply"
       onSubmit={(e) => {
         e.preventDefault();
-        if (!sending) void lock.run(_send);
+        if (!sending) void _send();
       }}
     >
       <input
@@ -121,14 +119,14 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
         title={<span className="tk-title">{threadTitle(thread.subject)}</span>}
         actions={
           admin && !closed ? (
-            <IonButton aria-label="بستن" title="بستن" onClick={() => void _close()}>
+            <IonButton aria-label="بستن" title="بستن" onClick={() => void closeTicket()}>
               <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
             </IonButton>
           ) : undefined
         }
       >
         {loading ? (
-          <div className="tk-center">
+          <div className="tarva-center">
             <ProgressRing />
           </div>
         ) : (

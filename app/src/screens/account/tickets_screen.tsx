@@ -1,11 +1,10 @@
 import '../../ionic_setup';
-import { IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeCreatedTicket, decodeTickets } from '../../api';
 import type { TicketSummary } from '../../api';
-import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { ProgressRing, StatusChip } from '../../theme';
-import { TarvaRefresher, useScreenLoad, VirtualList } from '../../ui';
+import { DialogFrame, showDialog, useShown } from '../../nav';
+import { StatusChip } from '../../theme';
+import { ListPage, useAction, useScreenLoad } from '../../ui';
 import { push } from '../registry';
 import { ticketChip } from './account_rules';
 import './tickets.css';
@@ -24,6 +23,14 @@ export function TicketsScreen() {
   // A failed load reads as no tickets: the empty text, no message.
   const load = useScreenLoad(async () => decodeTickets(await api.tickets()));
 
+  const create = useAction((t: NewTicket) => api.createTicket(t.subject.trim(), t.body.trim()), {
+    then: (r) => {
+      void load.reload();
+      const id = decodeCreatedTicket(r);
+      if (id !== null) void push('ticketThread', { ticketId: id, admin: false });
+    },
+  });
+
   const _open = async (id: number) => {
     await push('ticketThread', { ticketId: id, admin: false });
     if (shown()) void load.reload();
@@ -34,16 +41,7 @@ export function TicketsScreen() {
       (close) => <NewTicketDialog onSend={close} onCancel={() => close()} />,
       { label: 'تیکتِ جدید' },
     );
-    if (!answer || !shown()) return;
-    const r = await api.createTicket(answer.subject.trim(), answer.body.trim());
-    if (!shown()) return;
-    if (!r.ok) {
-      showMessage(r.detail || 'خطا');
-      return;
-    }
-    void load.reload();
-    const id = decodeCreatedTicket(r);
-    if (id !== null) void push('ticketThread', { ticketId: id, admin: false });
+    if (answer && shown()) await create(answer);
   };
 
   const _row = (t: TicketSummary) => {
@@ -56,50 +54,22 @@ export function TicketsScreen() {
     );
   };
 
-  const _body = () => {
-    if (load.state === 'loading') {
-      return (
-        <div className="tk-center">
-          <ProgressRing />
-        </div>
-      );
-    }
-    const tickets = load.data ?? [];
-    if (tickets.length === 0) {
-      return (
-        <IonContent className="tk-content">
-          <TarvaRefresher onRefresh={() => load.reload()} />
-          <div className="tk-empty" data-empty="tickets">
-            تیکتی نداری. با + بساز.
-          </div>
-        </IonContent>
-      );
-    }
-    return (
-      <IonContent className="tk-content" scrollY={false}>
-        <TarvaRefresher onRefresh={() => load.reload()} />
-        <VirtualList
-          className="tk-list"
-          items={tickets}
-          itemSize={ROW_HEIGHT}
-          keyOf={(t) => t.id}
-          row={_row}
-          aria-label="تیکت‌ها"
-        />
-      </IonContent>
-    );
-  };
-
   return (
-    <ScreenFrame
+    <ListPage
       screen="tickets"
       className="tk-screen"
-      loading={load.state === 'loading'}
       title="پشتیبانی"
       addAction={{ label: 'تیکتِ جدید', onPress: () => void _create() }}
-    >
-      {_body()}
-    </ScreenFrame>
+      load={load}
+      items={load.data}
+      name="tickets"
+      empty="تیکتی نداری. با + بساز."
+      refresh
+      itemSize={ROW_HEIGHT}
+      keyOf={(t) => t.id}
+      row={_row}
+      aria-label="تیکت‌ها"
+    />
   );
 }
 

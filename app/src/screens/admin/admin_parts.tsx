@@ -1,10 +1,7 @@
-import '../../ionic_setup';
-import { IonContent } from '@ionic/react';
-import type { Key, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScreenFrame } from '../../nav';
-import { ProgressRing } from '../../theme';
-import { TarvaRefresher, useScreenLoad, useWriteLock, VirtualList } from '../../ui';
-import type { ScreenLoad } from '../../ui';
+import { ListBody, useWriteLock } from '../../ui';
+import type { ListBodyProps, ScreenLoad } from '../../ui';
 import './admin.css';
 
 /** The frame of every row of every admin list. */
@@ -18,7 +15,8 @@ export function _card(children: ReactNode, row?: string) {
 
 /**
  * An admin action button: filled for approving, outlined (text in the colour, frame at 60 %) for
- * the rest. It draws no busy state, but a press is not repeated while its request runs.
+ * the rest. It draws no busy state, but a press is not repeated while what it started runs, a
+ * dialog before the request included.
  */
 export function AdminButton({
   label,
@@ -67,65 +65,27 @@ export function AdminSectionPage({
   );
 }
 
-/**
- * The load of a list tab: the rows of one list call, none when it failed. Every reload shows the
- * spinner again, the action that caused it included.
- */
-export function useListTab<T>(fetch: () => Promise<T[]>): ScreenLoad<T[]> {
-  return useScreenLoad(fetch);
+/** A tab's box: named, and marked as loading while its spinner shows. */
+export function AdminTab({ tab, loading, children }: { tab: string; loading: boolean; children: ReactNode }) {
+  return (
+    <div className="adm-tab" data-tab={tab} data-loading={loading ? 'true' : 'false'}>
+      {children}
+    </div>
+  );
 }
 
 /**
- * A list tab's body: the gold spinner while loading; then the rows with pull-to-refresh, or the
- * empty text alone (still pullable). `empty` null leaves an empty list blank.
+ * A list tab: the rows of one list call, none when it failed, pullable, and the empty text named
+ * after the tab. Every reload shows the spinner again, the action that caused it included.
  */
-export function ListTabBody<T>({
-  load,
+export function AdminListTab<T>({
   tab,
-  empty,
-  row,
-  keyOf,
-  itemSize,
-}: {
-  load: ScreenLoad<T[]>;
-  tab: string;
-  empty: string | null;
-  row: (item: T) => ReactNode;
-  keyOf: (item: T, index: number) => Key;
-  itemSize: number;
-}) {
-  const loading = load.state === 'loading';
-  const rows = load.data ?? [];
-  const refresh = () => load.reload();
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="adm-center">
-        <ProgressRing />
-      </div>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <IonContent className="adm-content">
-        <TarvaRefresher onRefresh={refresh} />
-        {empty !== null && (
-          <div className="adm-empty" data-empty={tab}>
-            {empty}
-          </div>
-        )}
-      </IonContent>
-    );
-  } else {
-    body = (
-      <IonContent className="adm-content" scrollY={false}>
-        <TarvaRefresher onRefresh={refresh} />
-        <VirtualList className="adm-list" items={rows} itemSize={itemSize} keyOf={keyOf} row={row} />
-      </IonContent>
-    );
-  }
+  load,
+  ...list
+}: { tab: string; load: ScreenLoad<T[]> } & Pick<ListBodyProps<T>, 'empty' | 'row' | 'keyOf' | 'itemSize'>) {
   return (
-    <div className="adm-tab" data-tab={tab} data-loading={loading ? 'true' : 'false'}>
-      {body}
-    </div>
+    <AdminTab tab={tab} loading={load.loading}>
+      <ListBody load={load} items={load.data} name={tab} refresh className="adm-list" {...list} />
+    </AdminTab>
   );
 }

@@ -11,13 +11,13 @@ import {
   shieldCheckmarkOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { ApiClient, decodeAdminStats, NO_ADMIN_STATS } from '../../api';
 import type { AdminStats } from '../../api';
 import { ScreenFrame, useShown } from '../../nav';
 import { pushElement } from '../../nav/stack';
-import { TarvaRefresher } from '../../ui';
+import { TarvaRefresher, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { AdminSectionPage } from './admin_parts';
 import { badgeText } from './admin_rules';
@@ -73,21 +73,13 @@ const SECTIONS: readonly Section[] = [
 export function AdminScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const [stats, setStats] = useState<AdminStats>(NO_ADMIN_STATS);
-
   // A failed call keeps the last figures and says nothing.
-  const _load = async () => {
-    const next = decodeAdminStats(await api.adminStats());
-    if (shown() && next) setStats(next);
-  };
+  const figures = useScreenLoad(
+    async (): Promise<AdminStats | undefined> => decodeAdminStats(await api.adminStats()) ?? figures.data,
+  );
+  const _load = () => figures.reload({ quiet: true });
 
-  useEffect(() => {
-    void _load();
-    // Once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _s = (key: keyof AdminStats) => stats[key];
+  const _s = (key: keyof AdminStats) => (figures.data ?? NO_ADMIN_STATS)[key];
 
   // Whatever was done inside, the badges follow it once the page closes.
   const _open = async (s: Section) => {
@@ -138,7 +130,7 @@ export function AdminScreen() {
           </IonButton>
         }
       >
-        <IonContent className="adm-content">
+        <IonContent className="tarva-content">
           <TarvaRefresher onRefresh={_load} />
           <div className="adm-dash">
             {_summaryRow()}

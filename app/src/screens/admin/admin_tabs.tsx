@@ -2,6 +2,7 @@ import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   ApiClient,
   decodeAdminBatches,
@@ -22,30 +23,42 @@ import type {
   AdminTicket,
   ApiResult,
 } from '../../api';
-import { DialogFrame, showDialog, showMessage, useShown } from '../../nav';
+import { DialogFrame, showDialog, useShown } from '../../nav';
+import { useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
-import { _btn, _card, ListTabBody, useListTab } from './admin_parts';
+import { _btn, _card, AdminListTab } from './admin_parts';
 import { _decode } from './admin_rules';
 
+interface Settle {
+  label: string;
+  call: (id: number) => Promise<ApiResult>;
+  done: string;
+}
+
 /**
- * Settles one row at once (no confirmation): the message for the outcome, and a reload after a
- * success, which takes the settled row off the list.
+ * A row's approve and reject buttons, acting at once (no confirmation): the message for the
+ * outcome, and after a success a reload, which takes the settled row off the list.
  */
-async function settle(
-  call: Promise<ApiResult>,
-  done: string,
-  shown: () => boolean,
+function useSettleButtons(
   reload: () => Promise<void>,
-): Promise<void> {
-  const r = await call;
-  if (!shown()) return;
-  if (!r.ok) {
-    showMessage(r.detail || 'خطا');
-    return;
-  }
-  showMessage(done);
-  await reload();
+  approve: Settle,
+  reject: Settle,
+): (row: { id: number | null }) => ReactNode {
+  const settle = useAction((id: number, s: Settle) => s.call(id), {
+    done: (_r, _id, s) => s.done,
+    then: () => reload(),
+  });
+  // A row without an id has nothing to settle.
+  const press = (row: { id: number | null }, s: Settle) => async () => {
+    if (row.id !== null) await settle(row.id, s);
+  };
+  return (row) => (
+    <div className="adm-buttons">
+      {_btn(approve.label, 'gold', press(row, approve))}
+      {_btn(reject.label, 'coral', press(row, reject), true)}
+    </div>
+  );
 }
 
 const keyOfId = (row: { id: number | null }, i: number) => row.id ?? `i${i}`;
@@ -53,18 +66,12 @@ const keyOfId = (row: { id: number | null }, i: number) => row.id ?? `i${i}`;
 /** Pending top-ups: approving credits the user, rejecting closes the request. */
 export function PaymentsTab() {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
-  const load = useListTab(async () => decodeAdminPayments(await api.adminPayments()));
-
-  const _act = async (p: AdminPayment, approve: boolean) => {
-    if (p.id === null) return;
-    await settle(
-      approve ? api.adminApprovePayment(p.id) : api.adminRejectPayment(p.id),
-      approve ? 'تأیید و شارژ شد ✅' : 'رد شد',
-      shown,
-      load.reload,
-    );
-  };
+  const load = useScreenLoad(async () => decodeAdminPayments(await api.adminPayments()));
+  const buttons = useSettleButtons(
+    load.reload,
+    { label: 'تأیید و شارژ', call: (id) => api.adminApprovePayment(id), done: 'تأیید و شارژ شد ✅' },
+    { label: 'رد', call: (id) => api.adminRejectPayment(id), done: 'رد شد' },
+  );
 
   const _row = (p: AdminPayment) =>
     _card(
@@ -84,18 +91,15 @@ export function PaymentsTab() {
             <bdi dir="ltr">{toFaDigits(p.receiptRef)}</bdi>
           </div>
         )}
-        <div className="adm-buttons">
-          {_btn('تأیید و شارژ', 'gold', () => _act(p, true))}
-          {_btn('رد', 'coral', () => _act(p, false), true)}
-        </div>
+        {buttons(p)}
       </>,
       'payment',
     );
 
   return (
-    <ListTabBody
-      load={load}
+    <AdminListTab
       tab="payments"
+      load={load}
       empty="درخواستِ شارژِ در انتظاری نیست"
       row={_row}
       keyOf={keyOfId}
@@ -107,18 +111,12 @@ export function PaymentsTab() {
 /** Pending withdrawals: paid outside the app to the shown IBAN, or rejected back to the wallet. */
 export function PayoutsTab() {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
-  const load = useListTab(async () => decodeAdminPayouts(await api.adminPayouts()));
-
-  const _act = async (p: AdminPayout, approve: boolean) => {
-    if (p.id === null) return;
-    await settle(
-      approve ? api.adminPayoutPaid(p.id) : api.adminPayoutReject(p.id),
-      approve ? 'پرداخت‌شده ثبت شد ✅' : 'رد و بازگردانده شد',
-      shown,
-      load.reload,
-    );
-  };
+  const load = useScreenLoad(async () => decodeAdminPayouts(await api.adminPayouts()));
+  const buttons = useSettleButtons(
+    load.reload,
+    { label: 'پرداخت شد', call: (id) => api.adminPayoutPaid(id), done: 'پرداخت‌شده ثبت شد ✅' },
+    { label: 'رد (بازگشت)', call: (id) => api.adminPayoutReject(id), done: 'رد و بازگردانده شد' },
+  );
 
   const _row = (p: AdminPayout) =>
     _card(
@@ -137,18 +135,15 @@ export function PayoutsTab() {
             {toFaDigits(p.sheba)}
           </bdi>
         </div>
-        <div className="adm-buttons">
-          {_btn('پرداخت شد', 'gold', () => _act(p, true))}
-          {_btn('رد (بازگشت)', 'coral', () => _act(p, false), true)}
-        </div>
+        {buttons(p)}
       </>,
       'payout',
     );
 
   return (
-    <ListTabBody
-      load={load}
+    <AdminListTab
       tab="payouts"
+      load={load}
       empty="درخواستِ برداشتِ در انتظاری نیست"
       row={_row}
       keyOf={keyOfId}
@@ -160,18 +155,12 @@ export function PayoutsTab() {
 /** Patterns users submitted, approved or rejected one by one. */
 export function PatternsTab() {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
-  const load = useListTab(async () => decodeAdminPatterns(await api.adminPatterns()));
-
-  const _act = async (p: AdminPattern, approve: boolean) => {
-    if (p.id === null) return;
-    await settle(
-      approve ? api.adminApprovePattern(p.id) : api.adminRejectPattern(p.id),
-      approve ? 'الگو فعال شد ✅' : 'رد شد',
-      shown,
-      load.reload,
-    );
-  };
+  const load = useScreenLoad(async () => decodeAdminPatterns(await api.adminPatterns()));
+  const buttons = useSettleButtons(
+    load.reload,
+    { label: 'تأیید', call: (id) => api.adminApprovePattern(id), done: 'الگو فعال شد ✅' },
+    { label: 'رد', call: (id) => api.adminRejectPattern(id), done: 'رد شد' },
+  );
 
   const _row = (p: AdminPattern) =>
     _card(
@@ -190,18 +179,15 @@ export function PatternsTab() {
         <div className="adm-small" data-part="params">
           {toFaDigits(p.paramsCount) + ' پارامتر • ' + (p.otp ? 'OTP' : 'عادی')}
         </div>
-        <div className="adm-buttons">
-          {_btn('تأیید', 'gold', () => _act(p, true))}
-          {_btn('رد', 'coral', () => _act(p, false), true)}
-        </div>
+        {buttons(p)}
       </>,
       'pattern',
     );
 
   return (
-    <ListTabBody
-      load={load}
+    <AdminListTab
       tab="patterns"
+      load={load}
       empty="الگوی در انتظاری نیست"
       row={_row}
       keyOf={keyOfId}
@@ -272,7 +258,7 @@ function KycDetailDialog({ d, close }: { d: AdminKycDetail; close: () => void })
 export function KycTab() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useListTab(async () => decodeAdminKyc(await api.adminKyc()));
+  const load = useScreenLoad(async () => decodeAdminKyc(await api.adminKyc()));
 
   // A failed detail says nothing.
   const _detail = async (k: AdminKycRow) => {
@@ -299,9 +285,9 @@ export function KycTab() {
   );
 
   return (
-    <ListTabBody
-      load={load}
+    <AdminListTab
       tab="kyc"
+      load={load}
       empty="احرازِ ثبت‌شده‌ای نیست"
       row={_row}
       keyOf={(k, i) => k.userId ?? `i${i}`}
@@ -314,7 +300,7 @@ export function KycTab() {
 export function TicketsTab() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
-  const load = useListTab(async () => decodeAdminTickets(await api.adminTickets()));
+  const load = useScreenLoad(async () => decodeAdminTickets(await api.adminTickets()));
 
   const _open = async (t: AdminTicket) => {
     if (t.id === null) return;
@@ -341,14 +327,14 @@ export function TicketsTab() {
   );
 
   return (
-    <ListTabBody load={load} tab="tickets" empty="تیکتِ بازی نیست" row={_row} keyOf={keyOfId} itemSize={90} />
+    <AdminListTab tab="tickets" load={load} empty="تیکتِ بازی نیست" row={_row} keyOf={keyOfId} itemSize={90} />
   );
 }
 
 /** The service's sent batches, read only. */
 export function BatchesTab() {
   const api = useMemo(() => new ApiClient(), []);
-  const load = useListTab(async () => decodeAdminBatches(await api.adminBatches()));
+  const load = useScreenLoad(async () => decodeAdminBatches(await api.adminBatches()));
 
   const _row = (b: AdminBatch) =>
     _card(
@@ -371,5 +357,5 @@ export function BatchesTab() {
       'batch',
     );
 
-  return <ListTabBody load={load} tab="batches" empty={null} row={_row} keyOf={keyOfId} itemSize={80} />;
+  return <AdminListTab tab="batches" load={load} empty={null} row={_row} keyOf={keyOfId} itemSize={80} />;
 }

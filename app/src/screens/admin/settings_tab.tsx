@@ -3,26 +3,97 @@ import { IonIcon } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeAdminSettings } from '../../api';
-import { showMessage, useShown } from '../../nav';
 import { ProgressRing } from '../../theme';
-import { useScreenLoad, useWriteLock } from '../../ui';
-import { _card } from './admin_parts';
+import { useAction, useScreenLoad } from '../../ui';
+import { _card, AdminTab } from './admin_parts';
 import { settingCard, settingsOrder, switchOn, switchValue } from './admin_rules';
 
-function SaveButton({ onPressed }: { onPressed: () => Promise<void> }) {
-  const lock = useWriteLock();
+/**
+ * One setting's card, saved on its own: its save does not wait for another card's. Sent exactly as
+ * typed, since a value may need its spaces.
+ */
+function SettingCard({
+  api,
+  name,
+  value,
+  edit,
+}: {
+  api: ApiClient;
+  name: string;
+  value: string;
+  edit: (value: string) => void;
+}) {
+  // The value shown is the one being saved: a switch tapped again while its save runs stays as it is.
+  const save = useAction(
+    (next: string) => {
+      edit(next);
+      return api.adminSetSetting(name, next);
+    },
+    { done: 'ذخیره شد ✅' },
+  );
+  const card = settingCard(name);
+  if (card.kind === 'switch') {
+    const on = switchOn(value);
+    return (
+      <div data-setting={name} data-kind="switch">
+        {_card(
+          <div className="adm-line">
+            <span className="adm-grow adm-setting__label adm-setting__label--switch">{card.label}</span>
+            <button
+              type="button"
+              role="switch"
+              aria-checked={on}
+              aria-label={card.label}
+              className="adm-switch"
+              onClick={() => void save(switchValue(!on))}
+            >
+              <span className="adm-switch__knob" />
+            </button>
+          </div>,
+        )}
+      </div>
+    );
+  }
+  const field =
+    card.kind === 'multi' ? (
+      <textarea
+        className="adm-setting__field"
+        aria-label={card.label}
+        dir="rtl"
+        rows={Math.min(4, Math.max(1, value.split('\n').length))}
+        value={value}
+        onChange={(e) => edit(e.currentTarget.value)}
+      />
+    ) : (
+      <input
+        className="adm-setting__field"
+        aria-label={card.label}
+        dir="ltr"
+        value={value}
+        onChange={(e) => edit(e.currentTarget.value)}
+      />
+    );
   return (
-    <button type="button" className="adm-save tarva-hit" onClick={() => void lock.run(onPressed)}>
-      <IonIcon icon={saveOutline} aria-hidden="true" />
-      ذخیره
-    </button>
+    <div data-setting={name} data-kind="text">
+      {_card(
+        <>
+          <div className="adm-setting__label">{card.label}</div>
+          {field}
+          <div className="adm-setting__actions">
+            <button type="button" className="adm-save tarva-hit" onClick={() => void save(value)}>
+              <IonIcon icon={saveOutline} aria-hidden="true" />
+              ذخیره
+            </button>
+          </div>
+        </>,
+      )}
+    </div>
   );
 }
 
 /** The service's settings, one card per key, each saved on its own. */
 export function SettingsTab() {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
   // Loaded once per opening; a failed load shows no cards and no message.
   const load = useScreenLoad(async () => decodeAdminSettings(await api.adminGetSettings()));
   // What the administrator changed, over the loaded values; kept after a failed save too.
@@ -31,95 +102,26 @@ export function SettingsTab() {
   const loaded = useMemo(() => new Map(load.data ?? []), [load.data]);
   const keys = useMemo(() => settingsOrder([...loaded.keys()]), [loaded]);
   const valueOf = (key: string) => (Object.hasOwn(edits, key) ? edits[key] : (loaded.get(key) ?? ''));
-  const edit = (key: string, value: string) => setEdits((old) => ({ ...old, [key]: value }));
 
-  // Sent exactly as typed: a value may need its spaces.
-  const _save = async (key: string, value = valueOf(key)) => {
-    const r = await api.adminSetSetting(key, value);
-    if (!shown()) return;
-    showMessage(r.ok ? 'ذخیره شد ✅' : r.detail || 'خطا');
-  };
-
-  const _textCard = (key: string, label: string, multi: boolean) => {
-    const value = valueOf(key);
-    const field = multi ? (
-      <textarea
-        className="adm-setting__field"
-        aria-label={label}
-        dir="rtl"
-        rows={Math.min(4, Math.max(1, value.split('\n').length))}
-        value={value}
-        onChange={(e) => edit(key, e.currentTarget.value)}
-      />
-    ) : (
-      <input
-        className="adm-setting__field"
-        aria-label={label}
-        dir="ltr"
-        value={value}
-        onChange={(e) => edit(key, e.currentTarget.value)}
-      />
-    );
-    return (
-      <div key={key} data-setting={key} data-kind="text">
-        {_card(
-          <>
-            <div className="adm-setting__label">{label}</div>
-            {field}
-            <div className="adm-setting__actions">
-              <SaveButton onPressed={() => _save(key)} />
-            </div>
-          </>,
-        )}
-      </div>
-    );
-  };
-
-  const _boolCard = (key: string, label: string) => {
-    const on = switchOn(valueOf(key));
-    const toggle = () => {
-      const next = switchValue(!on);
-      edit(key, next);
-      void _save(key, next);
-    };
-    return (
-      <div key={key} data-setting={key} data-kind="switch">
-        {_card(
-          <div className="adm-line">
-            <span className="adm-grow adm-setting__label adm-setting__label--switch">{label}</span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={on}
-              aria-label={label}
-              className="adm-switch"
-              onClick={toggle}
-            >
-              <span className="adm-switch__knob" />
-            </button>
-          </div>,
-        )}
-      </div>
-    );
-  };
-
-  const loading = load.state === 'loading';
   return (
-    <div className="adm-tab" data-tab="settings" data-loading={loading ? 'true' : 'false'}>
-      {loading ? (
-        <div className="adm-center">
+    <AdminTab tab="settings" loading={load.loading}>
+      {load.loading ? (
+        <div className="tarva-center" data-load="loading">
           <ProgressRing />
         </div>
       ) : (
         <div className="adm-settings">
-          {keys.map((key) => {
-            const card = settingCard(key);
-            return card.kind === 'switch'
-              ? _boolCard(key, card.label)
-              : _textCard(key, card.label, card.kind === 'multi');
-          })}
+          {keys.map((key) => (
+            <SettingCard
+              key={key}
+              api={api}
+              name={key}
+              value={valueOf(key)}
+              edit={(value) => setEdits((old) => ({ ...old, [key]: value }))}
+            />
+          ))}
         </div>
       )}
-    </div>
+    </AdminTab>
   );
 }

@@ -5,10 +5,9 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeAdminUsers } from '../../api';
 import type { AdminUser } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { ProgressRing } from '../../theme';
-import { useScreenLoad, VirtualList } from '../../ui';
+import { ListBody, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
-import { _btn, _card } from './admin_parts';
+import { _btn, _card, AdminTab } from './admin_parts';
 import { BLOCK_REASONS, blockLine, userSummary } from './admin_rules';
 
 function ReasonDialog({ close }: { close: (code?: string) => void }) {
@@ -39,21 +38,23 @@ export function UsersTab() {
   // A failed search reads as no users: an empty area.
   const load = useScreenLoad(async () => decodeAdminUsers(await api.adminUsers(query.trim())));
   const _load = () => load.reload();
+  // The search text stays, so the list comes back filtered as before.
+  const setBlocked = useAction(
+    (id: number, block: boolean, code?: string) => api.adminBlockUser(id, block, code),
+    { silent: true, then: _load },
+  );
 
   const _block = async (u: AdminUser) => {
     if (u.id === null) return;
-    let r;
     if (u.blocked) {
-      r = await api.adminBlockUser(u.id, false);
-    } else {
-      const code = await showDialog<string>((close) => <ReasonDialog close={close} />, {
-        label: 'دلیلِ غیرفعال‌سازی',
-      });
-      if (code === undefined || !shown()) return;
-      r = await api.adminBlockUser(u.id, true, code);
+      await setBlocked(u.id, false);
+      return;
     }
-    // The search text stays, so the list comes back filtered as before.
-    if (shown() && r.ok) await _load();
+    const code = await showDialog<string>((close) => <ReasonDialog close={close} />, {
+      label: 'دلیلِ غیرفعال‌سازی',
+    });
+    if (code === undefined || !shown()) return;
+    await setBlocked(u.id, true, code);
   };
 
   const _row = (u: AdminUser) => {
@@ -84,10 +85,8 @@ export function UsersTab() {
     );
   };
 
-  const loading = load.state === 'loading';
-  const users = load.data ?? [];
   return (
-    <div className="adm-tab" data-tab="users" data-loading={loading ? 'true' : 'false'}>
+    <AdminTab tab="users" loading={load.loading}>
       <form
         className="adm-search"
         role="search"
@@ -108,20 +107,16 @@ export function UsersTab() {
           <IonIcon icon={searchOutline} aria-hidden="true" />
         </button>
       </form>
-      {loading ? (
-        <div className="adm-center">
-          <ProgressRing />
-        </div>
-      ) : (
-        <VirtualList
-          className="adm-list adm-users"
-          items={users}
-          itemSize={150}
-          keyOf={(u, i) => u.id ?? `i${i}`}
-          row={_row}
-          aria-label="کاربران"
-        />
-      )}
-    </div>
+      <ListBody
+        load={load}
+        items={load.data}
+        empty={null}
+        className="adm-list adm-users"
+        itemSize={150}
+        keyOf={(u, i) => u.id ?? `i${i}`}
+        row={_row}
+        aria-label="کاربران"
+      />
+    </AdminTab>
   );
 }

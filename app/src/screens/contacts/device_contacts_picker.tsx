@@ -1,11 +1,11 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
-import { callOutline, checkmark, searchOutline } from 'ionicons/icons';
+import { callOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { ScreenFrame } from '../../nav';
 import { popWith } from '../registry';
 import { addressBook } from '../../platform/contacts';
-import { LoadState, useScreenLoad, VirtualList } from '../../ui';
+import { ListBody, SearchField, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { toggleSelection } from '../compose/compose_rules';
 import { buildPickerRows, filterPickerRows, pickerResult } from './device_contacts_rules';
@@ -15,6 +15,8 @@ import './device_contacts_picker.css';
 const NONE: PickerEntry[] = [];
 
 const ROW_HEIGHT = 64;
+
+const keyOf = (r: PickerEntry) => r.number;
 
 /** A refused permission, or a chooser that could not open: the denied view offers a retry. */
 class Denied extends Error {}
@@ -37,7 +39,7 @@ export function DeviceContactsPicker() {
       throw new Denied();
     }
   };
-  // An empty address book still shows the search field, so "empty" is not a state of its own here.
+  // An empty address book still shows the search field, and "مخاطبی یافت نشد" under it.
   const load = useScreenLoad(_load);
   const rows = load.data ?? NONE;
 
@@ -98,35 +100,32 @@ export function DeviceContactsPicker() {
   };
 
   return (
-    <div className="device-picker" data-screen="device-contacts-picker">
-      <ScreenFrame title="دفترچه‌ی گوشی" actions={confirm}>
-        <LoadState load={load} error={_deniedView()} onRetry={() => load.reload({ quiet: true })}>
-          {() => (
-            <>
-              <label className="picker-search">
-                <IonIcon icon={searchOutline} className="picker-search__icon" aria-hidden="true" />
-                <input
-                  type="search"
-                  value={search}
-                  placeholder="جست‌وجوی نام یا شماره…"
-                  onChange={(e) => setSearch(e.target.value)}
-                />
-              </label>
-              {visible.length === 0 ? (
-                <div className="picker-center picker-empty">مخاطبی یافت نشد</div>
-              ) : (
-                <VirtualList
-                  className="picker-list"
-                  items={visible}
-                  itemSize={ROW_HEIGHT}
-                  keyOf={(r) => r.number}
-                  row={_row}
-                />
-              )}
-            </>
-          )}
-        </LoadState>
-      </ScreenFrame>
-    </div>
+    <ScreenFrame
+      screen="device-contacts-picker"
+      className="device-picker"
+      title="دفترچه‌ی گوشی"
+      actions={confirm}
+    >
+      <ListBody
+        load={load}
+        items={load.data && visible}
+        name="device-contacts"
+        note={
+          <SearchField
+            className="picker-search"
+            value={search}
+            onChange={setSearch}
+            placeholder="جست‌وجوی نام یا شماره…"
+          />
+        }
+        empty="مخاطبی یافت نشد"
+        error={_deniedView()}
+        onRetry={() => load.reload({ quiet: true })}
+        className="picker-list"
+        itemSize={ROW_HEIGHT}
+        keyOf={keyOf}
+        row={_row}
+      />
+    </ScreenFrame>
   );
 }

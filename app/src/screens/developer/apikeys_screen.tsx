@@ -1,5 +1,5 @@
 import '../../ionic_setup';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   bookOutline,
   chevronBack,
@@ -16,11 +16,11 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeApiKeys, decodeCreatedKey, decodeMyIp } from '../../api';
 import type { ApiKeyCard } from '../../api';
 import { SERVICE_ORIGIN } from '../../config';
-import { confirmDialog, DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
+import { confirmDialog, DialogFrame, showDialog, showMessage, useShown } from '../../nav';
 import { copyText } from '../../platform/clipboard';
 import { push } from '../registry';
-import { ProgressRing, SectionCard, StatusChip } from '../../theme';
-import { uniqueKeys, useScreenLoad } from '../../ui';
+import { SectionCard, StatusChip } from '../../theme';
+import { ListPage, useAction, useScreenLoad } from '../../ui';
 import {
   API_INTRO,
   callSamples,
@@ -37,20 +37,25 @@ export function ApiKeysScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
   const load = useScreenLoad(async () => decodeApiKeys(await api.apiKeys()));
-  const _load = () => load.reload();
-  const _snack = (text: string) => showMessage(text);
+  const reload = () => load.reload();
+
+  const create = useAction((label: string) => api.createApiKey(label === '' ? null : label), {
+    fallback: 'خطا در ساختِ کلید',
+    then: async (r) => {
+      await _showSecret(decodeCreatedKey(r));
+      if (shown()) await reload();
+    },
+  });
+  const toggle = useAction((id: number) => api.toggleApiKey(id), { then: reload });
+  const whitelist = useAction((id: number, ip: string) => api.setApiKeyWhitelist(id, ip), {
+    done: 'IP ثبت شد',
+    then: reload,
+  });
+  const remove = useAction((id: number) => api.deleteApiKey(id), { then: reload });
 
   async function _create() {
     const label = await showDialog<string>((close) => <NewKeyDialog close={close} />, { label: 'کلیدِ جدید' });
-    if (label === undefined || !shown()) return;
-    const result = await api.createApiKey(label === '' ? null : label);
-    if (!shown()) return;
-    if (!result.ok) {
-      _snack(result.detail || 'خطا در ساختِ کلید');
-      return;
-    }
-    await _showSecret(decodeCreatedKey(result));
-    if (shown()) await _load();
+    if (label !== undefined && shown()) await create(label);
   }
 
   // The full key lives only in this dialog's closure: nothing of it stays once the dialog is gone.
@@ -64,7 +69,7 @@ export function ApiKeysScreen() {
               label: 'کپی',
               confirm: true,
               onClick: () => {
-                void copyText(secret).then(() => _snack('کلید کپی شد'));
+                void copyText(secret).then(() => showMessage('کلید کپی شد'));
               },
             },
             { label: 'بستم', onClick: () => close() },
@@ -83,11 +88,7 @@ export function ApiKeysScreen() {
   }
 
   async function _toggle(key: ApiKeyCard) {
-    if (key.id === null) return;
-    const result = await api.toggleApiKey(key.id);
-    if (!shown()) return;
-    if (result.ok) await _load();
-    else _snack(result.detail || 'خطا');
+    if (key.id !== null) await toggle(key.id);
   }
 
   async function _setWhitelist(key: ApiKeyCard) {
@@ -96,15 +97,7 @@ export function ApiKeysScreen() {
       (close) => <WhitelistDialog api={api} initial={key.whitelistIp ?? ''} close={close} />,
       { label: 'وایت‌لیستِ IP' },
     );
-    if (ip === undefined || ip === '' || !shown()) return;
-    const result = await api.setApiKeyWhitelist(key.id, ip);
-    if (!shown()) return;
-    if (result.ok) {
-      _snack('IP ثبت شد');
-      await _load();
-    } else {
-      _snack(result.detail || 'خطا');
-    }
+    if (ip !== undefined && ip !== '' && shown()) await whitelist(key.id, ip);
   }
 
   async function _delete(key: ApiKeyCard) {
@@ -116,11 +109,7 @@ export function ApiKeysScreen() {
       confirmLabel: 'حذف',
       danger: true,
     });
-    if (!yes || !shown()) return;
-    const result = await api.deleteApiKey(key.id);
-    if (!shown()) return;
-    if (result.ok) await _load();
-    else _snack(result.detail || 'خطا');
+    if (yes && shown()) await remove(key.id);
   }
 
   const _act = (icon: string, text: string, action: () => Promise<void>, danger = false) => (
@@ -134,12 +123,11 @@ export function ApiKeysScreen() {
     </button>
   );
 
-  const _keyCard = (key: ApiKeyCard, reactKey: string) => (
+  const _keyCard = (key: ApiKeyCard) => (
     <div
       className={key.active ? 'dev-card dev-key' : 'dev-card dev-key dev-key--off'}
       data-row="key"
       data-active={key.active ? 'true' : 'false'}
-      key={reactKey}
     >
       <div className="dev-card__line">
         <span className="dev-key__label">{key.label ?? NO_LABEL}</span>
@@ -170,70 +158,62 @@ export function ApiKeysScreen() {
     </div>
   );
 
-  const _body = () => {
-    // A load that failed outright shows the empty list, like a refused one.
-    const list = load.data ?? [];
-    const keys = uniqueKeys(list.map((k, i) => k.id ?? `i${i}`));
-    if (load.state === 'loading') {
-      return (
-        <div className="dev-center">
-          <ProgressRing />
-        </div>
-      );
-    }
-    return (
-      <IonContent className="dev-content">
-        <div className="dev-list">
-          <SectionCard title="API چیست؟">
-            <p className="dev-intro">{API_INTRO}</p>
-          </SectionCard>
-          <button
-            type="button"
-            className="dev-link dev-link--gold tarva-hit"
-            data-link="patterns"
-            onClick={() => void push('patterns')}
-          >
-            <IonIcon icon={extensionPuzzleOutline} aria-hidden="true" />
-            <span className="dev-link__text">الگوهای پیامک را مدیریت کن</span>
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
-          <SectionCard title="نمونه‌ی فراخوان (ارسالِ الگویی)">
-            <pre className="dev-samples dev-select" dir="ltr" data-part="samples">
-              {callSamples(SERVICE_ORIGIN)}
-            </pre>
-          </SectionCard>
-          <button
-            type="button"
-            className="dev-link tarva-hit"
-            data-link="docs"
-            onClick={() => void push('apiDocs')}
-          >
-            <IonIcon icon={bookOutline} aria-hidden="true" />
-            <span className="dev-link__text">راهنمای کامل + نمونه‌کد (PHP/Python/JS)</span>
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
-          {list.length === 0 ? (
-            <div className="dev-empty dev-empty--keys" data-empty="keys">
-              هنوز کلیدی نساخته‌ای. با + بالا بساز.
-            </div>
-          ) : (
-            list.map((k, i) => _keyCard(k, keys[i]))
-          )}
-        </div>
-      </IonContent>
-    );
-  };
+  // A load that failed outright shows the empty list, like a refused one. The explanation scrolls with
+  // the keys, and stands above the empty text when there are none.
+  const intro = (
+    <div className="dev-head">
+      <SectionCard title="API چیست؟">
+        <p className="dev-intro">{API_INTRO}</p>
+      </SectionCard>
+      <button
+        type="button"
+        className="dev-link dev-link--gold tarva-hit"
+        data-link="patterns"
+        onClick={() => void push('patterns')}
+      >
+        <IonIcon icon={extensionPuzzleOutline} aria-hidden="true" />
+        <span className="dev-link__text">الگوهای پیامک را مدیریت کن</span>
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+      </button>
+      <SectionCard title="نمونه‌ی فراخوان (ارسالِ الگویی)">
+        <pre className="dev-samples dev-select" dir="ltr" data-part="samples">
+          {callSamples(SERVICE_ORIGIN)}
+        </pre>
+      </SectionCard>
+      <button
+        type="button"
+        className="dev-link tarva-hit"
+        data-link="docs"
+        onClick={() => void push('apiDocs')}
+      >
+        <IonIcon icon={bookOutline} aria-hidden="true" />
+        <span className="dev-link__text">راهنمای کامل + نمونه‌کد (PHP/Python/JS)</span>
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+      </button>
+    </div>
+  );
 
   return (
-    <ScreenFrame
+    <ListPage
       screen="apiKeys"
       className="dev-screen"
-      loading={load.state === 'loading'}
       title="کلیدهای API"
       addAction={{ label: 'کلیدِ جدید', onPress: () => void _create() }}
-    >
-      {_body()}
-    </ScreenFrame>
+      bodyClassName="dev-body"
+      load={load}
+      items={load.data}
+      name="keys"
+      note={load.data?.length ? undefined : intro}
+      empty="هنوز کلیدی نساخته‌ای. با + بالا بساز."
+      header={intro}
+      row={_keyCard}
+      keyOf={(k, i) => k.id ?? `i${i}`}
+      footer={<div className="dev-foot" />}
+      itemSize={220}
+      // An account has a handful of keys, under an explanation taller than the screen: all of them are
+      // drawn, so each can be read (and reached by a screen reader) without scrolling first.
+      bufferSize={Infinity}
+    />
   );
 }
 

@@ -1,12 +1,12 @@
 import '../../ionic_setup';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodePatterns } from '../../api';
 import type { PatternCard } from '../../api';
-import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { Chip, ProgressRing, SectionCard, StatusChip } from '../../theme';
-import { uniqueKeys, useScreenLoad } from '../../ui';
+import { DialogFrame, showDialog, useShown } from '../../nav';
+import { Chip, SectionCard, StatusChip } from '../../theme';
+import { ListPage, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import {
   _paramCount,
@@ -32,43 +32,38 @@ export function PatternsScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
   const load = useScreenLoad(async () => decodePatterns(await api.patterns()));
-  const _load = () => load.reload();
+  const reload = () => load.reload();
+
+  const save = useAction(
+    (p: NewPattern) => {
+      const title = p.title.trim();
+      return api.createPattern(
+        p.code.trim(),
+        p.body.trim(),
+        p.gateway,
+        paramTypesOf(_paramCount(p.body), p.numeric),
+        title === '' ? null : title,
+      );
+    },
+    { done: PATTERN_CREATED, then: reload },
+  );
+  const remove = useAction((id: number) => api.deletePattern(id), { then: reload });
 
   async function _create() {
     const answer = await showDialog<NewPattern>((close) => <PatternDialog close={close} />, {
       label: 'الگوی جدید',
     });
-    if (!answer || !shown()) return;
-    const count = _paramCount(answer.body);
-    const title = answer.title.trim();
-    const result = await api.createPattern(
-      answer.code.trim(),
-      answer.body.trim(),
-      answer.gateway,
-      paramTypesOf(count, answer.numeric),
-      title === '' ? null : title,
-    );
-    if (!shown()) return;
-    if (result.ok) {
-      showMessage(PATTERN_CREATED);
-      await _load();
-    } else {
-      showMessage(result.detail || 'خطا');
-    }
+    if (answer && shown()) await save(answer);
   }
 
   async function _delete(p: PatternCard) {
-    if (p.id === null) return;
-    const result = await api.deletePattern(p.id);
-    if (!shown()) return;
-    if (result.ok) await _load();
-    else showMessage(result.detail || 'خطا');
+    if (p.id !== null) await remove(p.id);
   }
 
-  const _card = (p: PatternCard, key: string) => {
+  const _card = (p: PatternCard) => {
     const chip = patternStatusChip(p.status);
     return (
-      <div className="dev-card" data-row="pattern" key={key}>
+      <div className="dev-card" data-row="pattern">
         <div className="dev-card__line">
           <span className="dev-code" dir="ltr">
             {p.code}
@@ -104,45 +99,34 @@ export function PatternsScreen() {
     );
   };
 
-  const _body = () => {
-    // A load that failed outright shows the empty list, like a refused one.
-    const list = load.data ?? [];
-    const keys = uniqueKeys(list.map((p) => p.id ?? p.code));
-    if (load.state === 'loading') {
-      return (
-        <div className="dev-center">
-          <ProgressRing />
-        </div>
-      );
-    }
-    return (
-      <IonContent className="dev-content">
-        <div className="dev-list">
-          <SectionCard title="الگو چیست؟">
-            <p className="dev-intro">{PATTERN_INTRO}</p>
-          </SectionCard>
-          {list.length === 0 ? (
-            <div className="dev-empty" data-empty="patterns">
-              هنوز الگویی نداری. با + بالا بساز.
-            </div>
-          ) : (
-            list.map((p, i) => _card(p, keys[i]))
-          )}
-        </div>
-      </IonContent>
-    );
-  };
+  // A load that failed outright shows the empty list, like a refused one. The explanation scrolls with
+  // the patterns, and stands above the empty text when there are none.
+  const intro = (
+    <div className="dev-head">
+      <SectionCard title="الگو چیست؟">
+        <p className="dev-intro">{PATTERN_INTRO}</p>
+      </SectionCard>
+    </div>
+  );
 
   return (
-    <ScreenFrame
+    <ListPage
       screen="patterns"
       className="dev-screen"
-      loading={load.state === 'loading'}
       title="الگوهای پیامک"
       addAction={{ label: 'الگوی جدید', onPress: () => void _create() }}
-    >
-      {_body()}
-    </ScreenFrame>
+      bodyClassName="dev-body"
+      load={load}
+      items={load.data}
+      name="patterns"
+      note={load.data?.length ? undefined : intro}
+      empty="هنوز الگویی نداری. با + بالا بساز."
+      header={intro}
+      row={_card}
+      keyOf={(p) => p.id ?? p.code}
+      footer={<div className="dev-foot" />}
+      itemSize={150}
+    />
   );
 }
 

@@ -24,7 +24,7 @@ import type { Stats } from '../../api';
 import { useOnShown, useShown, useTabs } from '../../nav';
 import { Session, useSession } from '../../session';
 import { ProgressRing } from '../../theme';
-import { GoldButton, TarvaRefresher, useScreenLoad } from '../../ui';
+import { Banner, TarvaRefresher, useScreenLoad } from '../../ui';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import { trendScale } from './home_rules';
@@ -102,74 +102,48 @@ export function HomeScreen() {
 
   const _trend: readonly number[] = stats.trend7;
 
-  function _announcementBanner() {
-    return (
-      <div className="home-banner home-banner--announce" data-banner="announcement">
-        <IonIcon icon={megaphone} className="home-banner__icon home-gold" aria-hidden="true" />
-        <p className="home-banner__announce-text">{announcement}</p>
-      </div>
-    );
-  }
-
-  // The activation and identity banners share one layout: icon and title, a line of text, a button.
-  function _actionBanner(
-    name: string,
-    tone: string,
-    icon: string,
-    title: string,
-    text: string,
-    label: string,
-    act: () => void,
-  ) {
-    return (
-      <div className={`home-banner home-banner--${tone} home-banner--block`} data-banner={name}>
-        <div className="home-banner__head">
-          <IonIcon icon={icon} className="home-banner__icon home-gold" aria-hidden="true" />
-          <span className="home-banner__title">{title}</span>
-        </div>
-        <p className="home-banner__text">{text}</p>
-        <GoldButton label={label} onPressed={act} />
-      </div>
-    );
-  }
-
-  const _activationBanner = () =>
-    _actionBanner(
-      'activation',
-      'activate',
-      lockClosed,
-      'حساب هنوز فعال نشده',
-      'تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است.',
-      'واردکردن کد معرف',
-      _openReferral,
-    );
-
-  const _kycBanner = () =>
-    _actionBanner(
-      'kyc',
-      'kyc',
-      idCard,
-      'احراز هویت لازم است',
-      'برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد).',
-      'احراز هویت',
-      _openKyc,
-    );
-
-  function _lowCreditBanner() {
-    return (
-      <div className="home-banner home-banner--low" data-banner="low-credit">
-        <IonIcon icon={warning} className="home-banner__icon home-coral" aria-hidden="true" />
-        <span className="home-banner__low-text">
-          {'اعتبارت کم است ('}
-          {formatCount(smsCredit)}
-          {'). برای ادامه شارژ کن.'}
-        </span>
-        <button type="button" className="home-text-button tarva-hit" onClick={() => switchTab('wallet')}>
-          شارژ
-        </button>
-      </div>
-    );
-  }
+  const _banners = () => (
+    <>
+      {announcement !== '' && (
+        <Banner name="announcement" tone="notice" icon={megaphone} text={announcement} />
+      )}
+      {!activated && (
+        <Banner
+          name="activation"
+          tone="locked"
+          icon={lockClosed}
+          title="حساب هنوز فعال نشده"
+          text="تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است."
+          action={{ label: 'واردکردن کد معرف', onPress: _openReferral }}
+        />
+      )}
+      {kycRequired && !kycVerified && (
+        <Banner
+          name="kyc"
+          tone="required"
+          icon={idCard}
+          title="احراز هویت لازم است"
+          text="برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد)."
+          action={{ label: 'احراز هویت', onPress: _openKyc }}
+        />
+      )}
+      {activated && smsCredit > 0 && smsCredit < 20 && (
+        <Banner
+          name="low-credit"
+          tone="warning"
+          icon={warning}
+          text={
+            <>
+              {'اعتبارت کم است ('}
+              {formatCount(smsCredit)}
+              {'). برای ادامه شارژ کن.'}
+            </>
+          }
+          action={{ label: 'شارژ', onPress: () => switchTab('wallet') }}
+        />
+      )}
+    </>
+  );
 
   function _balanceCard() {
     return (
@@ -253,10 +227,7 @@ export function HomeScreen() {
     <IonContent className="home-screen" data-screen="home" data-loading={loading ? 'true' : 'false'}>
       <TarvaRefresher onRefresh={() => load.reload()} />
       <div className="home-list">
-        {announcement !== '' && _announcementBanner()}
-        {!activated && _activationBanner()}
-        {kycRequired && !kycVerified && _kycBanner()}
-        {activated && smsCredit > 0 && smsCredit < 20 && _lowCreditBanner()}
+        {_banners()}
         {_balanceCard()}
         {_commissionCard()}
         {_statsRow()}

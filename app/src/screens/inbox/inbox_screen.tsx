@@ -1,14 +1,12 @@
 import '../../ionic_setup';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { fileTrayOutline, mailOpenOutline, mailUnreadOutline, syncOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeInbox, decodeSyncStored } from '../../api';
 import type { InboxMessage } from '../../api';
-import { showMessage, useShown } from '../../nav';
-import { ProgressRing } from '../../theme';
-import { TarvaRefresher, useScreenLoad, VirtualList } from '../../ui';
+import { ListBody, useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime, toFaDigits } from '../../util';
-import { lineText, syncMessage } from './inbox_rules';
+import { lineText, SYNC_FAILED, syncMessage } from './inbox_rules';
 import './inbox.css';
 
 const CARD_HEIGHT = 130;
@@ -16,21 +14,29 @@ const CARD_HEIGHT = 130;
 /** The messages received on the customer's lines, as the service keeps them; new ones on request. */
 export function InboxScreen() {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
   const [syncing, setSyncing] = useState(false);
 
   // A failed call reads as no messages: the empty state, with no message.
   const _load = async (): Promise<InboxMessage[]> => decodeInbox(await api.inbox());
   const load = useScreenLoad(_load);
 
-  const _sync = async () => {
-    setSyncing(true);
-    const r = await api.syncInbox();
-    // The list is reloaded whatever the sync answered.
-    await load.reload();
-    if (!shown()) return;
-    setSyncing(false);
-    showMessage(syncMessage(r, decodeSyncStored(r)));
+  // The message comes once the list is back, and the list is reloaded whatever the sync answered.
+  const _sync = useAction(
+    async () => {
+      setSyncing(true);
+      const r = await api.syncInbox();
+      await load.reload();
+      setSyncing(false);
+      return r;
+    },
+    { done: (r) => syncMessage(r, decodeSyncStored(r)), fallback: SYNC_FAILED },
+  );
+  // A pull syncs too, rather than only reading the list again.
+  const _pullable = {
+    ...load,
+    reload: async () => {
+      await _sync();
+    },
   };
 
   const _row = (m: InboxMessage) => {
@@ -58,45 +64,33 @@ export function InboxScreen() {
     );
   };
 
-  if (load.state === 'loading') {
-    return (
-      <div className="inbox-screen" data-screen="inbox" data-loading="true">
-        <div className="inbox-center">
-          <ProgressRing />
-        </div>
-      </div>
-    );
-  }
-  const messages = load.data ?? [];
   return (
-    <div className="inbox-screen" data-screen="inbox" data-loading="false">
-      <div className="inbox-head">
-        <span className="inbox-head__label">پیامک‌های دریافتی</span>
-        <button type="button" className="inbox-head__sync" disabled={syncing} onClick={() => void _sync()}>
-          <IonIcon icon={syncOutline} aria-hidden="true" />
-          {syncing ? 'در حال دریافت…' : 'دریافت جدید'}
-        </button>
-      </div>
-      {messages.length === 0 ? (
-        <IonContent className="inbox-content">
-          <TarvaRefresher onRefresh={_sync} />
-          <div className="inbox-empty" data-empty="inbox">
+    <div className="inbox-screen" data-screen="inbox" data-loading={load.loading ? 'true' : 'false'}>
+      {!load.loading && (
+        <div className="inbox-head">
+          <span className="inbox-head__label">پیامک‌های دریافتی</span>
+          <button type="button" className="inbox-head__sync" disabled={syncing} onClick={() => void _sync()}>
+            <IonIcon icon={syncOutline} aria-hidden="true" />
+            {syncing ? 'در حال دریافت…' : 'دریافت جدید'}
+          </button>
+        </div>
+      )}
+      <ListBody
+        load={_pullable}
+        items={load.data}
+        name="inbox"
+        empty={
+          <>
             <IonIcon icon={fileTrayOutline} className="inbox-empty__icon" aria-hidden="true" />
             <div>صندوق خالی است — «دریافت جدید» را بزنید</div>
-          </div>
-        </IonContent>
-      ) : (
-        <IonContent className="inbox-content" scrollY={false}>
-          <TarvaRefresher onRefresh={_sync} />
-          <VirtualList
-            className="inbox-list"
-            items={messages}
-            itemSize={CARD_HEIGHT}
-            row={(m) => _row(m)}
-            aria-label="پیامک‌ها"
-          />
-        </IonContent>
-      )}
+          </>
+        }
+        refresh
+        className="inbox-list"
+        itemSize={CARD_HEIGHT}
+        row={(m) => _row(m)}
+        aria-label="پیامک‌ها"
+      />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { BatchRecipient, BatchRecipientPage } from '../../api';
 import type { PaletteName } from '../../theme';
+import { refusalText } from '../../ui/refusal';
 import { toFaDigits } from '../../util';
 
 export interface ChipLook {
@@ -52,7 +53,7 @@ export const progressText = (loaded: number, total: number): string =>
   `${toFaDigits(loaded)} از ${toFaDigits(total)}`;
 
 export const refreshMessage = (r: { ok: boolean; detail?: string }): string =>
-  r.ok ? 'وضعیتِ تحویل به‌روزرسانی شد' : r.detail || 'خطا';
+  r.ok ? 'وضعیتِ تحویل به‌روزرسانی شد' : refusalText(r);
 
 export interface PagerState {
   rows: readonly BatchRecipient[];

@@ -1,13 +1,13 @@
 import '../../ionic_setup';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { eyeOutline, flashOutline, peopleOutline, refreshOutline, shapesOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { ApiClient, decodeBatches } from '../../api';
 import type { SentBatch } from '../../api';
-import { ScreenFrame, showMessage, showSheet, useShown } from '../../nav';
-import { ProgressRing, StatusChip } from '../../theme';
-import { TarvaRefresher, useScreenLoad, VirtualList } from '../../ui';
+import { showSheet } from '../../nav';
+import { StatusChip } from '../../theme';
+import { ListPage, useAction, useScreenLoad } from '../../ui';
 import { formatCount, formatJalaliDateTime } from '../../util';
 import { RecipientsSheet } from './recipients_sheet';
 import { batchStatusChip, recipientCountLabel, refreshMessage, sourceLabel } from './reports_rules';
@@ -18,18 +18,17 @@ const CARD_HEIGHT = 150;
 /** The customer's sent batches: each one's state, its delivery refresh and its recipients. */
 export function ReportsScreen() {
   const api = useMemo(() => new ApiClient(), []);
-  const shown = useShown();
 
   // A failed call reads as no batches: the empty state, with no message.
   const _load = async (): Promise<SentBatch[]> => decodeBatches(await api.batches());
   const load = useScreenLoad(_load);
 
-  const _refreshOne = async (id: number) => {
-    const r = await api.refreshBatch(id);
-    if (!shown()) return;
-    showMessage(refreshMessage(r));
-    await load.reload();
-  };
+  // Refused or not, the list is loaded again to show what the service now holds.
+  const _refreshOne = useAction((id: number) => api.refreshBatch(id), {
+    done: refreshMessage,
+    then: () => load.reload(),
+    failed: () => load.reload(),
+  });
 
   const _openRecipients = (batch: SentBatch) => {
     if (batch.id === null) return;
@@ -88,47 +87,19 @@ export function ReportsScreen() {
     );
   };
 
-  const _body = () => {
-    if (load.state === 'loading') {
-      return (
-        <div className="reports-center">
-          <ProgressRing />
-        </div>
-      );
-    }
-    const batches = load.data ?? [];
-    if (batches.length === 0) {
-      return (
-        <IonContent className="reports-content">
-          <TarvaRefresher onRefresh={() => load.reload()} />
-          <div className="reports-empty" data-empty="batches">
-            هنوز ارسالی نداشته‌اید
-          </div>
-        </IonContent>
-      );
-    }
-    return (
-      <IonContent className="reports-content" scrollY={false}>
-        <TarvaRefresher onRefresh={() => load.reload()} />
-        <VirtualList
-          className="reports-list"
-          items={batches}
-          itemSize={CARD_HEIGHT}
-          row={(b) => _row(b)}
-          aria-label="ارسال‌ها"
-        />
-      </IonContent>
-    );
-  };
-
   return (
-    <ScreenFrame
+    <ListPage
       screen="reports"
       className="reports-screen"
-      loading={load.state === 'loading'}
       title="گزارش ارسال"
-    >
-      {_body()}
-    </ScreenFrame>
+      load={load}
+      items={load.data}
+      name="batches"
+      empty="هنوز ارسالی نداشته‌اید"
+      refresh
+      itemSize={CARD_HEIGHT}
+      row={(b) => _row(b)}
+      aria-label="ارسال‌ها"
+    />
   );
 }

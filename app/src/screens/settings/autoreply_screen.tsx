@@ -4,10 +4,9 @@ import { keyOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeAutoReplies } from '../../api';
 import type { AutoReplyRule } from '../../api';
-import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { useScreenLoad } from '../../ui';
-import { AddButton, DeleteButton, NotedList } from './list_parts';
-import { outcomeMessage } from './settings_rules';
+import { DialogFrame, showDialog, useShown } from '../../nav';
+import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
 import './settings.css';
 
 const NOTE = 'وقتی روی خطِ اختصاصیِ تو پیامکی حاویِ کلمه‌ی کلیدی بیاید، سامانه خودکار متنِ پاسخ را می‌فرستد.';
@@ -23,22 +22,18 @@ export function AutoReplyScreen() {
   const shown = useShown();
   const load = useScreenLoad(async () => decodeAutoReplies(await api.autoReplies()));
   // Only the first load shows the spinner; later ones keep the rules on screen until the new ones arrive.
-  const _load = () => load.reload({ quiet: true });
-
-  async function _delete(id: number) {
-    await api.deleteAutoReply(id);
-    if (shown()) await _load();
-  }
+  const reload = () => load.reload({ quiet: true });
+  const remove = useRowDelete((id) => api.deleteAutoReply(id), reload);
+  const save = useAction((r: NewRule) => api.createAutoReply(r.keyword.trim(), r.replyBody.trim()), {
+    done: 'ذخیره شد',
+    then: reload,
+  });
 
   async function _add() {
     const answer = await showDialog<NewRule>((close) => <RuleDialog close={close} />, {
       label: 'پاسخِ خودکارِ جدید',
     });
-    if (!answer || !shown()) return;
-    const result = await api.createAutoReply(answer.keyword.trim(), answer.replyBody.trim());
-    if (!shown()) return;
-    showMessage(outcomeMessage(result, 'ذخیره شد'));
-    if (result.ok) await _load();
+    if (answer && shown()) await save(answer);
   }
 
   const _row = (r: AutoReplyRule) => (
@@ -51,23 +46,28 @@ export function AutoReplyScreen() {
           </div>
           <div className="ar-reply">{r.replyBody}</div>
         </div>
-        {r.id !== null && <DeleteButton onPressed={() => void _delete(r.id!)} />}
+        {r.id !== null && <DeleteButton onPressed={() => void remove(r.id!)} />}
       </div>
     </div>
   );
 
   return (
-    <ScreenFrame
+    <ListPage
       screen="autoReply"
       className="set-screen"
-      loading={load.state === 'loading'}
       title="پاسخِ خودکار"
-    >
-      <div className="set-body">
-        <NotedList load={load} note={NOTE} empty="قانونی نیست. با + اضافه کنید." row={_row} itemSize={96} />
-        <AddButton label="پاسخِ خودکارِ جدید" onPressed={_add} />
-      </div>
-    </ScreenFrame>
+      bodyClassName="set-body"
+      load={load}
+      items={load.data}
+      name="autoreply"
+      note={<p className="set-note">{NOTE}</p>}
+      empty="قانونی نیست. با + اضافه کنید."
+      row={_row}
+      keyOf={byId}
+      footer={<div className="set-vfoot" />}
+      itemSize={96}
+      over={<AddButton label="پاسخِ خودکارِ جدید" onPressed={_add} />}
+    />
   );
 }
 

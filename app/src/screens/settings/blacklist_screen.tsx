@@ -4,11 +4,11 @@ import { banOutline, removeCircleOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeBlacklist } from '../../api';
 import type { BlacklistEntry } from '../../api';
-import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { DigitsField, useScreenLoad } from '../../ui';
+import { DialogFrame, showDialog, useShown } from '../../nav';
+import { ListPage, MobileField, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
-import { AddButton, DeleteButton, NotedList } from './list_parts';
-import { blacklistTag, outcomeMessage } from './settings_rules';
+import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
+import { blacklistTag } from './settings_rules';
 import './settings.css';
 
 const NOTE =
@@ -21,24 +21,19 @@ export function BlacklistScreen() {
   const shown = useShown();
   const load = useScreenLoad(async () => decodeBlacklist(await api.blacklist()));
   // Every reload shows the spinner.
-  const _load = () => load.reload();
-
-  async function _delete(id: number) {
-    // Reloaded whatever the answer: a refused delete shows the entry still there.
-    await api.deleteBlacklist(id);
-    if (shown()) await _load();
-  }
+  const reload = () => load.reload();
+  const remove = useRowDelete((id) => api.deleteBlacklist(id), reload);
+  // The service checks the number; the field only keeps it to digits.
+  const save = useAction((typed: string) => api.addBlacklist(typed.trim()), {
+    done: 'اضافه شد',
+    then: reload,
+  });
 
   async function _add() {
     const typed = await showDialog<string>((close) => <AddNumberDialog close={close} />, {
       label: 'افزودن به بلک‌لیست',
     });
-    if (typed === undefined || !shown()) return;
-    // The service checks the number; the field only keeps it to digits.
-    const result = await api.addBlacklist(typed.trim());
-    if (!shown()) return;
-    showMessage(outcomeMessage(result, 'اضافه شد'));
-    if (result.ok) await _load();
+    if (typed !== undefined && shown()) await save(typed);
   }
 
   const _row = (e: BlacklistEntry) => (
@@ -54,23 +49,28 @@ export function BlacklistScreen() {
           <bdi dir="ltr">{toFaDigits(e.mobile)}</bdi>
         </span>
         <span className="bl-row__tag">{blacklistTag(e.optOut)}</span>
-        {e.id !== null && <DeleteButton onPressed={() => void _delete(e.id!)} />}
+        {e.id !== null && <DeleteButton onPressed={() => void remove(e.id!)} />}
       </div>
     </div>
   );
 
   return (
-    <ScreenFrame
+    <ListPage
       screen="blacklist"
       className="set-screen"
-      loading={load.state === 'loading'}
       title="بلک‌لیست"
-    >
-      <div className="set-body">
-        <NotedList load={load} note={NOTE} empty="بلک‌لیست خالی است" row={_row} itemSize={ROW_HEIGHT} />
-        <AddButton label="افزودن به بلک‌لیست" onPressed={_add} />
-      </div>
-    </ScreenFrame>
+      bodyClassName="set-body"
+      load={load}
+      items={load.data}
+      name="blacklist"
+      note={<p className="set-note">{NOTE}</p>}
+      empty="بلک‌لیست خالی است"
+      row={_row}
+      keyOf={byId}
+      footer={<div className="set-vfoot" />}
+      itemSize={ROW_HEIGHT}
+      over={<AddButton label="افزودن به بلک‌لیست" onPressed={_add} />}
+    />
   );
 }
 
@@ -84,12 +84,8 @@ function AddNumberDialog({ close }: { close: (value?: string) => void }) {
         { label: 'افزودن', confirm: true, onClick: () => close(mobile) },
       ]}
     >
-      <DigitsField
+      <MobileField
         className="set-field set-field--phone"
-        type="tel"
-        inputMode="tel"
-        maxLength={11}
-        placeholder="۰۹xxxxxxxxx"
         aria-label="شماره‌ی موبایل"
         value={mobile}
         onChange={setMobile}

@@ -4,9 +4,7 @@ import { chatbubbleOutline, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ApiClient, decodeLineCards } from '../../api';
 import type { LineCard } from '../../api';
-import { ScreenFrame } from '../../nav';
-import { ProgressRing } from '../../theme';
-import { useScreenLoad, VirtualList } from '../../ui';
+import { ListPage, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { lineKindLabel } from './settings_rules';
 import './settings.css';
@@ -18,6 +16,8 @@ export function LinesScreen() {
   const api = useMemo(() => new ApiClient(), []);
   // A failed load reads as no lines: the note alone.
   const load = useScreenLoad(async () => decodeLineCards(await api.lines()));
+  // The note scrolls with the lines, and stands alone when there are none.
+  const note = <p className="set-note set-note--lines">{NOTE}</p>;
 
   const _row = (line: LineCard) => (
     <div className="set-slot">
@@ -46,23 +46,20 @@ export function LinesScreen() {
   );
 
   return (
-    <ScreenFrame screen="lines" className="set-screen" loading={load.state === 'loading'} title="خطوطِ ارسال">
-      <div className="set-body">
-        {load.state === 'loading' || !load.data ? (
-          <div className="set-center">
-            <ProgressRing />
-          </div>
-        ) : (
-          <VirtualList
-            className="set-vlist"
-            items={load.data}
-            row={_row}
-            header={<p className="set-note set-note--lines">{NOTE}</p>}
-            footer={<div className="set-vhead" />}
-            itemSize={76}
-          />
-        )}
-      </div>
-    </ScreenFrame>
+    <ListPage
+      screen="lines"
+      className="set-screen"
+      title="خطوطِ ارسال"
+      bodyClassName="set-body"
+      load={load}
+      items={load.data}
+      name="lines"
+      note={load.data?.length ? undefined : note}
+      empty={null}
+      row={_row}
+      header={note}
+      footer={<div className="set-vhead" />}
+      itemSize={76}
+    />
   );
 }

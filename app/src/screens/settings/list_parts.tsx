@@ -1,9 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { ProgressRing } from '../../theme';
-import { useWriteLock, VirtualList } from '../../ui';
-import type { ScreenLoad } from '../../ui';
+import type { ApiResult } from '../../api';
+import { useAction, useWriteLock } from '../../ui';
 
 /** The floating "+" of a list screen; one add at a time, dialog and save included. */
 export function AddButton({ label, onPressed }: { label: string; onPressed: () => Promise<void> }) {
@@ -25,44 +23,12 @@ export function DeleteButton({ onPressed }: { onPressed: () => void }) {
 }
 
 /**
- * A noted list's body: the spinner while loading; then the note, and under it the empty text or the
- * rows (each keyed by its id, else its place).
+ * A row's delete: no message either way, and the list reloaded whatever the answer, so a refused
+ * delete shows the row still there.
  */
-export function NotedList<T extends { id: number | null }>({
-  load,
-  note,
-  empty,
-  row,
-  itemSize,
-}: {
-  load: ScreenLoad<T[]>;
-  note: string;
-  empty: string;
-  row: (item: T) => ReactNode;
-  itemSize: number;
-}) {
-  if (load.state === 'loading' || !load.data) {
-    return (
-      <div className="set-center">
-        <ProgressRing />
-      </div>
-    );
-  }
-  return (
-    <>
-      <p className="set-note">{note}</p>
-      {load.data.length === 0 ? (
-        <div className="set-center">{empty}</div>
-      ) : (
-        <VirtualList
-          className="set-vlist"
-          items={load.data}
-          row={row}
-          keyOf={(e, i) => e.id ?? `i${i}`}
-          footer={<div className="set-vfoot" />}
-          itemSize={itemSize}
-        />
-      )}
-    </>
-  );
+export function useRowDelete(remove: (id: number) => Promise<ApiResult>, reload: () => Promise<void>) {
+  return useAction(remove, { silent: true, then: reload, failed: reload });
 }
+
+/** Rows keyed by their id, else by their place. */
+export const byId = (row: { id: number | null }, i: number) => row.id ?? `i${i}`;

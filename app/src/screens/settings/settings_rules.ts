@@ -1,4 +1,5 @@
-// Rules of the settings screens, free of the toolkit so they test on their own.
+// Rules of the settings screens, kept out of the components so they test on their own.
+import { refusalText } from '../../ui/refusal';
 
 export const NO_BIOMETRIC = 'دستگاهت اثر انگشت/بایومتریک فعال نداره';
 export const TERMS_SOON = 'این بخش به‌زودی تکمیل می‌شود';
@@ -30,8 +31,7 @@ export const lineKindLabel = (dedicated: boolean): string => (dedicated ? 'اخ�
 /** The tag of a blacklist entry. */
 export const blacklistTag = (optOut: boolean): string => (optOut ? 'لغوِ کاربر' : 'دستی');
 
-/** The message after a save: the success text, else the service's detail, else "خطا". */
+/** The message after a save, as the list screens' actions show it: the success text, else the refusal's. */
 export function outcomeMessage(result: { ok: boolean; detail?: string | null }, success: string): string {
-  if (result.ok) return success;
-  return result.detail ? result.detail : 'خطا';
+  return result.ok ? success : refusalText({ detail: result.detail ?? undefined });
 }

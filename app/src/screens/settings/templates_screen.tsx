@@ -2,11 +2,9 @@ import '../../ionic_setup';
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeTemplateCards } from '../../api';
 import type { TemplateCard } from '../../api';
-import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
-import { ProgressRing } from '../../theme';
-import { useScreenLoad, VirtualList } from '../../ui';
-import { AddButton, DeleteButton } from './list_parts';
-import { outcomeMessage } from './settings_rules';
+import { DialogFrame, showDialog, useShown } from '../../nav';
+import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
 import './settings.css';
 
 interface NewTemplate {
@@ -20,23 +18,19 @@ export function TemplatesScreen() {
   const shown = useShown();
   const load = useScreenLoad(async () => decodeTemplateCards(await api.templates()));
   // Every reload shows the spinner: the list is drawn again from the service's answer.
-  const _load = () => load.reload();
-
-  async function _delete(id: number) {
-    await api.deleteTemplate(id);
-    if (shown()) await _load();
-  }
+  const reload = () => load.reload();
+  const remove = useRowDelete((id) => api.deleteTemplate(id), reload);
+  // Empty fields go as they are: the service decides.
+  const save = useAction((t: NewTemplate) => api.createTemplate(t.title.trim(), t.body.trim()), {
+    done: 'قالب ذخیره شد',
+    then: reload,
+  });
 
   async function _add() {
     const answer = await showDialog<NewTemplate>((close) => <TemplateDialog close={close} />, {
       label: 'قالبِ جدید',
     });
-    if (!answer || !shown()) return;
-    // Empty fields go as they are: the service decides.
-    const result = await api.createTemplate(answer.title.trim(), answer.body.trim());
-    if (!shown()) return;
-    showMessage(outcomeMessage(result, 'قالب ذخیره شد'));
-    if (result.ok) await _load();
+    if (answer && shown()) await save(answer);
   }
 
   const _row = (t: TemplateCard) => (
@@ -46,39 +40,28 @@ export function TemplatesScreen() {
           <div className="set-card__title">{t.title}</div>
           <div className="set-card__body">{t.body}</div>
         </div>
-        {t.id !== null && <DeleteButton onPressed={() => void _delete(t.id!)} />}
+        {t.id !== null && <DeleteButton onPressed={() => void remove(t.id!)} />}
       </div>
     </div>
   );
 
   return (
-    <ScreenFrame
+    <ListPage
       screen="templates"
       className="set-screen"
-      loading={load.state === 'loading'}
       title="قالب‌های پیامک"
-    >
-      <div className="set-body">
-        {load.state === 'loading' || !load.data ? (
-          <div className="set-center">
-            <ProgressRing />
-          </div>
-        ) : load.data.length === 0 ? (
-          <div className="set-center">قالبی نیست. با + اضافه کنید.</div>
-        ) : (
-          <VirtualList
-            className="set-vlist"
-            items={load.data}
-            row={_row}
-            header={<div className="set-vhead" />}
-            footer={<div className="set-vfoot" />}
-            keyOf={(t, i) => t.id ?? `i${i}`}
-            itemSize={96}
-          />
-        )}
-        <AddButton label="قالبِ جدید" onPressed={_add} />
-      </div>
-    </ScreenFrame>
+      bodyClassName="set-body"
+      load={load}
+      items={load.data}
+      name="templates"
+      empty="قالبی نیست. با + اضافه کنید."
+      row={_row}
+      keyOf={byId}
+      header={<div className="set-vhead" />}
+      footer={<div className="set-vfoot" />}
+      itemSize={96}
+      over={<AddButton label="قالبِ جدید" onPressed={_add} />}
+    />
   );
 }
 

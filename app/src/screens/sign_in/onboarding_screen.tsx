@@ -3,7 +3,7 @@ import { ApiClient } from '../../api';
 import { useShown } from '../../nav';
 import { push } from '../registry';
 import { FeltBackground, TarvaLogo } from '../../theme';
-import { DigitsField, GoldButton } from '../../ui';
+import { GoldButton, MobileField, refusalText } from '../../ui';
 import './sign_in.css';
 
 const MOBILE = /^09\d{9}$/;
@@ -29,17 +29,15 @@ export function OnboardingScreen() {
     if (!shown()) return;
     setBusy(false);
     if (r.ok) void push('otp', { mobile });
-    else setError(r.detail || 'خطا');
+    else setError(refusalText(r));
   }
 
   const _phoneField = () => (
-    <DigitsField
+    <MobileField
       className="sign-in__field sign-in__field--phone"
-      inputMode="tel"
+      type="text"
       autoComplete="tel"
       autoFocus
-      maxLength={11}
-      placeholder="۰۹xxxxxxxxx"
       aria-label="شماره موبایل"
       value={number}
       onChange={(text) => {

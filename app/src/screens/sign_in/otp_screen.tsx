@@ -5,7 +5,7 @@ import { ApiClient, decodeSignIn } from '../../api';
 import { pop, useShown } from '../../nav';
 import { Session } from '../../session';
 import { FeltBackground } from '../../theme';
-import { DigitsField, GoldButton } from '../../ui';
+import { DigitsField, GoldButton, refusalText } from '../../ui';
 import { resetTo } from '../registry';
 import './sign_in.css';
 
@@ -31,7 +31,7 @@ export function OtpScreen({ mobile }: { mobile: string }) {
     if (!shown()) return;
     setBusy(false);
     if (!r.ok) {
-      setError(r.detail || 'خطا');
+      setError(refusalText(r));
       return;
     }
     const { token, activated, isAdmin } = decodeSignIn(r);

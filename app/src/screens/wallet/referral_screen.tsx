@@ -26,7 +26,15 @@ import { qrImage } from '../../platform/qr';
 import { shareText } from '../../platform/share';
 import { Session } from '../../session';
 import { ProgressRing } from '../../theme';
-import { GoldButton, UpperCaseFormatter, useScreenLoad, VirtualList } from '../../ui';
+import {
+  FALLBACK,
+  GoldButton,
+  refusalText,
+  UpperCaseFormatter,
+  useAction,
+  useScreenLoad,
+  VirtualList,
+} from '../../ui';
 import { formatJalaliDate, formatRial, toFaDigits } from '../../util';
 import { _inviteText, earningLine, infoBoxes } from './referral_rules';
 import './referral.css';
@@ -79,6 +87,8 @@ export function ReferralScreen() {
     return next;
   };
   const load = useScreenLoad(_load);
+  // The refusal shows under the field, not in the message bar.
+  const activate = useAction((typed: string) => api.activateReferral(typed), { silent: true });
 
   const _activate = async () => {
     const typed = code.trim();
@@ -88,11 +98,11 @@ export function ReferralScreen() {
     }
     setBusy(true);
     setError(null);
-    const r = await api.activateReferral(typed);
-    if (!shown()) return;
+    const r = await activate(typed);
+    if (!r) return;
     setBusy(false);
     if (!r.ok) {
-      setError(r.detail || 'خطا');
+      setError(refusalText(r));
       return;
     }
     await Session.update({ activated: true }, { save: true });
@@ -101,7 +111,6 @@ export function ReferralScreen() {
     showMessage('حساب با موفقیت فعال شد ✅', { durationMs: MESSAGE_MS });
   };
 
-  const loading = load.state === 'loading';
   const { info, referred } = load.data ?? last.current;
   const invite = _inviteText(info.referralCode, SERVICE_ORIGIN);
 
@@ -177,13 +186,13 @@ export function ReferralScreen() {
     if (!shown()) return;
     // Without a share sheet the text was copied instead; the user is told so.
     if (outcome === 'copied') showMessage('متنِ دعوت کپی شد', { durationMs: MESSAGE_MS });
-    else if (outcome === 'failed') showMessage('خطا');
+    else if (outcome === 'failed') showMessage(FALLBACK);
   };
 
   const _copy = async (text: string, done: string) => {
     const ok = await copyText(text);
     if (!shown()) return;
-    showMessage(ok ? done : 'خطا', { durationMs: MESSAGE_MS });
+    showMessage(ok ? done : FALLBACK, { durationMs: MESSAGE_MS });
   };
 
   const _activatedView = () => (
@@ -239,19 +248,17 @@ export function ReferralScreen() {
   );
 
   return (
-    <div className="ref-screen" data-screen="referral" data-loading={loading ? 'true' : 'false'}>
-      <ScreenFrame title="دعوت و کمیسیون">
-        {loading ? (
-          <div className="ref-center">
-            <ProgressRing />
-          </div>
-        ) : info.activated ? (
-          _activatedList()
-        ) : (
-          <div className="ref-scroll">{_activateView()}</div>
-        )}
-      </ScreenFrame>
-    </div>
+    <ScreenFrame screen="referral" className="ref-screen" loading={load.loading} title="دعوت و کمیسیون">
+      {load.loading ? (
+        <div className="tarva-center">
+          <ProgressRing />
+        </div>
+      ) : info.activated ? (
+        _activatedList()
+      ) : (
+        <div className="ref-scroll">{_activateView()}</div>
+      )}
+    </ScreenFrame>
   );
 }
 

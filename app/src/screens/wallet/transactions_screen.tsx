@@ -4,8 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiClient, decodeCreditMovements, decodeWalletMovements } from '../../api';
 import type { CreditMovement, WalletMovement } from '../../api';
 import { ScreenFrame } from '../../nav';
-import { ProgressRing } from '../../theme';
-import { useScreenLoad, VirtualList } from '../../ui';
+import { ListBody, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import {
   creditBalanceLine,
@@ -75,17 +74,21 @@ export function TransactionsScreen() {
     </div>
   );
 
-  const _page = <T,>(name: string, items: readonly T[], row: (item: T) => ReactNode) => (
+  const _page = <T,>(name: string, items: readonly T[] | undefined, row: (item: T) => ReactNode) => (
     <div className="tx-page" data-page={name}>
-      {items.length === 0 ? (
-        <div className="tx-empty">تراکنشی نیست</div>
-      ) : (
-        <VirtualList className="tx-list" items={items} itemSize={ROW_HEIGHT} row={row} />
-      )}
+      <ListBody
+        load={load}
+        items={items}
+        name={name}
+        empty="تراکنشی نیست"
+        className="tx-list"
+        itemSize={ROW_HEIGHT}
+        row={row}
+      />
     </div>
   );
 
-  const _creditList = (items: readonly CreditMovement[]) =>
+  const _creditList = (items: readonly CreditMovement[] | undefined) =>
     _page('credit', items, (m) =>
       _row(
         creditLabel(m.type),
@@ -96,7 +99,7 @@ export function TransactionsScreen() {
       ),
     );
 
-  const _walletList = (items: readonly WalletMovement[]) =>
+  const _walletList = (items: readonly WalletMovement[] | undefined) =>
     _page('wallet', items, (m) =>
       _row(
         walletLabel(m.type),
@@ -108,12 +111,7 @@ export function TransactionsScreen() {
     );
 
   return (
-    <ScreenFrame
-      screen="transactions"
-      className="tx-screen"
-      loading={load.state === 'loading'}
-      title="تراکنش‌ها"
-    >
+    <ScreenFrame screen="transactions" className="tx-screen" loading={load.loading} title="تراکنش‌ها">
       <div className="tx-tabs" role="tablist">
         {TABS.map((label, i) => (
           <button
@@ -128,24 +126,18 @@ export function TransactionsScreen() {
           </button>
         ))}
       </div>
-      {load.state === 'loading' || !load.data ? (
-        <div className="tx-center">
-          <ProgressRing />
-        </div>
-      ) : (
-        // Focusable, so the pages can be swiped with the keyboard too.
-        <div
-          className="tx-pages"
-          ref={pages}
-          onScroll={_onSwipe}
-          tabIndex={0}
-          role="group"
-          aria-label="تراکنش‌ها"
-        >
-          {_creditList(load.data.credit)}
-          {_walletList(load.data.wallet)}
-        </div>
-      )}
+      {/* Focusable, so the pages can be swiped with the keyboard too. */}
+      <div
+        className="tx-pages"
+        ref={pages}
+        onScroll={_onSwipe}
+        tabIndex={0}
+        role="group"
+        aria-label="تراکنش‌ها"
+      >
+        {_creditList(load.data?.credit)}
+        {_walletList(load.data?.wallet)}
+      </div>
     </ScreenFrame>
   );
 }

@@ -1,7 +1,7 @@
 import '../../ionic_setup';
 import { IonContent, IonIcon } from '@ionic/react';
 import { businessOutline, createOutline, receiptOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import {
   ApiClient,
   decodeDepositInfo,
@@ -11,18 +11,19 @@ import {
   DEFAULT_PRICE_PER_SMS,
 } from '../../api';
 import type { Wallet, WalletPackage } from '../../api';
-import { DialogFrame, showDialog, showMessage, useShown } from '../../nav';
+import { showDialog, showMessage, useShown } from '../../nav';
 import { Session } from '../../session';
-import { Chip, ProgressRing, SectionCard } from '../../theme';
-import { DigitsField, GoldButton, TarvaRefresher, useScreenLoad, useWriteLock } from '../../ui';
+import { ProgressRing, SectionCard } from '../../theme';
+import { GoldButton, TarvaRefresher, useAction, useScreenLoad, useWriteLock } from '../../ui';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
+import { ShebaDialog, TopupDialog, WithdrawDialog } from './wallet_dialogs';
+import type { TopupAnswer } from './wallet_dialogs';
 import {
   hasSheba,
   readWholeNumber,
   shebaPrefill,
   shebaToSend,
-  topupAmount,
   trackingOf,
   withdrawBlocker,
 } from './wallet_rules';
@@ -44,8 +45,6 @@ const INITIAL: WalletView = {
   },
   packages: [],
 };
-
-const SHEBA_DIGITS = 24;
 
 /** The wallet tab: SMS credit and its top-up, the commission wallet, its IBAN and withdrawals. */
 export function WalletScreen() {
@@ -71,6 +70,18 @@ export function WalletScreen() {
   };
   const load = useScreenLoad(_load);
   const { wallet, packages } = load.data ?? last.current;
+  const reload = () => load.reload();
+
+  const topup = useAction((quantity: number, tracking: string | null) => api.topup(quantity, tracking), {
+    fallback: 'خطای ثبتِ درخواست',
+    done: 'درخواستِ شارژ ثبت شد؛ پس از تأییدِ مدیر اعمال می‌شود ⏳',
+    then: reload,
+  });
+  const saveSheba = useAction((sheba: string) => api.setSheba(sheba), { done: 'شبا ثبت شد', then: reload });
+  const withdraw = useAction((amount: number) => api.withdraw(amount), {
+    done: 'درخواستِ برداشت ثبت شد ✅',
+    then: reload,
+  });
 
   const _needActivation = () => {
     showMessage('برای شارژ، اول کدِ معرف را وارد کنید');
@@ -92,14 +103,7 @@ export function WalletScreen() {
     if (!answer || !shown()) return;
     const quantity = readWholeNumber(answer.quantity);
     if (quantity <= 0) return;
-    const r = await api.topup(quantity, trackingOf(answer.tracking));
-    if (!shown()) return;
-    if (!r.ok) {
-      showMessage(r.detail || 'خطای ثبتِ درخواست');
-      return;
-    }
-    showMessage('درخواستِ شارژ ثبت شد؛ پس از تأییدِ مدیر اعمال می‌شود ⏳');
-    await load.reload();
+    await topup(quantity, trackingOf(answer.tracking));
   };
 
   const _shebaDialog = async () => {
@@ -108,14 +112,7 @@ export function WalletScreen() {
       { label: 'شماره‌ی شبا' },
     );
     if (typed === undefined || !shown()) return;
-    const r = await api.setSheba(shebaToSend(typed));
-    if (!shown()) return;
-    if (!r.ok) {
-      showMessage(r.detail || 'خطا');
-      return;
-    }
-    showMessage('شبا ثبت شد');
-    await load.reload();
+    await saveSheba(shebaToSend(typed));
   };
 
   const _withdrawDialog = async () => {
@@ -129,14 +126,7 @@ export function WalletScreen() {
       { label: 'برداشت به شبا' },
     );
     if (typed === undefined || !shown()) return;
-    const r = await api.withdraw(readWholeNumber(typed));
-    if (!shown()) return;
-    if (!r.ok) {
-      showMessage(r.detail || 'خطا');
-      return;
-    }
-    showMessage('درخواستِ برداشت ثبت شد ✅');
-    await load.reload();
+    await withdraw(readWholeNumber(typed));
   };
 
   const _creditCard = () => (
@@ -195,11 +185,10 @@ export function WalletScreen() {
     </SectionCard>
   );
 
-  const loading = load.state === 'loading';
   return (
-    <IonContent className="wallet-screen" data-screen="wallet" data-loading={loading ? 'true' : 'false'}>
-      <TarvaRefresher onRefresh={() => load.reload()} />
-      {loading ? (
+    <IonContent className="wallet-screen" data-screen="wallet" data-loading={load.loading ? 'true' : 'false'}>
+      <TarvaRefresher onRefresh={reload} />
+      {load.loading ? (
         <div className="wallet-loading">
           <ProgressRing />
         </div>
@@ -218,139 +207,5 @@ export function WalletScreen() {
         </div>
       )}
     </IonContent>
-  );
-}
-
-interface TopupAnswer {
-  quantity: string;
-  tracking: string;
-}
-
-function TopupDialog({
-  packages,
-  pricePerSms,
-  deposit,
-  close,
-}: {
-  packages: readonly WalletPackage[];
-  pricePerSms: number;
-  deposit: string;
-  close: (answer?: TopupAnswer) => void;
-}) {
-  const [quantity, setQuantity] = useState('');
-  const [tracking, setTracking] = useState('');
-  return (
-    <DialogFrame
-      title="شارژ اعتبار (کارت‌به‌کارت)"
-      actions={[
-        { label: 'انصراف', onClick: () => close() },
-        { label: 'ثبتِ فیش', confirm: true, onClick: () => close({ quantity, tracking }) },
-      ]}
-    >
-      <div className="wallet-dialog" data-dialog="topup">
-        {packages.length > 0 && (
-          <div className="wallet-chips">
-            {packages.map((p, i) => (
-              <Chip
-                key={i}
-                className="wallet-chip"
-                label={toFaDigits(p.qty)}
-                selected={quantity === String(p.qty)}
-                onPressed={() => setQuantity(String(p.qty))}
-              />
-            ))}
-          </div>
-        )}
-        <label className="wallet-field">
-          <span className="wallet-field__label">تعدادِ پیامک</span>
-          <DigitsField
-            className="wallet-input wallet-input--big"
-            aria-label="تعدادِ پیامک"
-            value={quantity}
-            onChange={setQuantity}
-          />
-        </label>
-        <div className="wallet-amount">
-          {'مبلغِ قابلِ واریز: ' + formatRial(topupAmount(quantity, pricePerSms))}
-        </div>
-        {deposit.trim() !== '' ? (
-          <div className="wallet-deposit" data-part="deposit">
-            <span className="wallet-deposit__note">این مبلغ را به حسابِ زیر واریز کنید:</span>
-            <div className="wallet-deposit__text">{deposit}</div>
-          </div>
-        ) : (
-          <div className="wallet-deposit-missing" data-part="deposit-missing">
-            اطلاعاتِ حساب هنوز توسطِ مدیر تنظیم نشده — با پشتیبانی تماس بگیرید.
-          </div>
-        )}
-        <label className="wallet-field">
-          <span className="wallet-field__label">شماره‌ی پیگیریِ فیش</span>
-          <input
-            className="wallet-input"
-            aria-label="شماره‌ی پیگیریِ فیش"
-            value={tracking}
-            onChange={(e) => setTracking(e.target.value)}
-          />
-        </label>
-        <p className="wallet-dialog__note">
-          بعد از واریز، شماره‌ی پیگیری را بزن؛ پس از تأییدِ مدیر اعتبار اضافه می‌شود.
-        </p>
-      </div>
-    </DialogFrame>
-  );
-}
-
-function ShebaDialog({ initial, close }: { initial: string; close: (typed?: string) => void }) {
-  const [digits, setDigits] = useState(initial);
-  return (
-    <DialogFrame
-      title="شماره‌ی شبا"
-      actions={[
-        { label: 'انصراف', onClick: () => close() },
-        { label: 'ذخیره', confirm: true, onClick: () => close(digits) },
-      ]}
-    >
-      <div className="wallet-dialog" data-dialog="sheba">
-        <div className="wallet-sheba-field" dir="ltr">
-          <span className="wallet-sheba-field__prefix">IR </span>
-          <DigitsField
-            className="wallet-sheba-field__input"
-            aria-label="شماره‌ی شبا"
-            placeholder="۲۴ رقم"
-            maxLength={SHEBA_DIGITS}
-            value={digits}
-            onChange={setDigits}
-          />
-        </div>
-        <div className="wallet-counter" dir="ltr">
-          {toFaDigits(digits.length) + '/' + toFaDigits(SHEBA_DIGITS)}
-        </div>
-      </div>
-    </DialogFrame>
-  );
-}
-
-function WithdrawDialog({ initial, close }: { initial: string; close: (typed?: string) => void }) {
-  const [amount, setAmount] = useState(initial);
-  return (
-    <DialogFrame
-      title="برداشت به شبا"
-      actions={[
-        { label: 'انصراف', onClick: () => close() },
-        { label: 'ثبت درخواست', confirm: true, onClick: () => close(amount) },
-      ]}
-    >
-      <div className="wallet-dialog" data-dialog="withdraw">
-        <div className="wallet-amount-field">
-          <DigitsField
-            className="wallet-input wallet-input--big"
-            aria-label="مبلغ"
-            value={amount}
-            onChange={setAmount}
-          />
-          <span className="wallet-amount-field__suffix">ریال</span>
-        </div>
-      </div>
-    </DialogFrame>
   );
 }

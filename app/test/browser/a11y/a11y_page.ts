@@ -1,23 +1,9 @@
 import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { animationsDone, freshMobile, openApp, serviceSignIn, TEST_ORIGIN } from '../harness';
+import { animationsDone, freshMobile, openApp, serviceCall as call, serviceSignIn } from '../harness';
 import { registryPerson } from '../../../../service/src/gateway/registry';
 
 // A customer of its own on the reference service, with something in every list, for the checks to read.
-
-/** One service call with a bearer token; its JSON answer, which must be a success. */
-export async function call(token: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(TEST_ORIGIN + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: 'Bearer ' + token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.status, `${path}: ${await r.clone().text()}`).toBe(200);
-  return (await r.json()) as Record<string, unknown>;
-}
 
 const itemsOf = async (token: string, path: string) =>
   (await call(token, path)).items as Record<string, unknown>[];

@@ -73,27 +73,16 @@ export const threadPage = (ticketId: number, admin: boolean) =>
 /** The address of the page that opens the profile or the identity screen on top. */
 export const screenPage = (screen: 'profile' | 'kyc') => `${FIXTURE}?screen=${screen}`;
 
-export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-/** Waits until a screen's first load is over. */
-export async function loaded(screen: Locator): Promise<void> {
-  await screen.and(screen.page().locator('[data-loading="false"]')).waitFor();
-}
-
-// The newest bar: the one it replaces can still be in the document for a moment.
-export const message = (page: Page) => page.locator('ion-toast.tarva-message').last();
-
-/** The text of the message bar shown now. */
-export async function messageText(page: Page): Promise<string> {
-  const toast = message(page);
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => (el as unknown as { message: string }).message);
-}
-
-/** How long the message bar shown now stays, in milliseconds. */
-export async function messageDuration(page: Page): Promise<number> {
-  return message(page).evaluate((el) => (el as unknown as { duration: number }).duration);
-}
+export {
+  background,
+  color,
+  dialogGone,
+  loaded,
+  message,
+  messageDuration,
+  messageText,
+  screenOf,
+} from '../harness';
 
 /** Waits until the dialog holding `[data-dialog=name]` (or the date picker) has finished presenting. */
 export async function dialogShown(page: Page): Promise<void> {
@@ -101,15 +90,8 @@ export async function dialogShown(page: Page): Promise<void> {
   await animationsDone(page);
 }
 
-export async function dialogGone(page: Page): Promise<void> {
-  await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
-}
-
 export const dialogAction = (page: Page, label: string) =>
   page.locator('ion-modal.tarva-dialog .tarva-dialog__action', { hasText: label });
-
-export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
-export const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** A promise the test releases, for holding a scripted answer back. */
 export function gate(): { held: Promise<void>; release: () => void } {

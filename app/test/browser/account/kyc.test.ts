@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, pressBack, screenshot, useBrowser, overlayPresented } from '../harness';
+import { CORAL, CREAM, GOLD, JADE, SLATE } from '../colours';
 import {
   color,
   dialogAction,
@@ -16,12 +17,6 @@ import {
 } from './account_page';
 
 const browser = useBrowser();
-
-const CORAL = 'rgb(240, 165, 142)';
-const SLATE = 'rgb(110, 139, 126)';
-const CREAM = 'rgb(251, 247, 236)';
-const JADE = 'rgb(143, 211, 182)';
-const GOLD = 'rgb(230, 194, 90)';
 
 // 11 Khordad 1404 in Tehran
 const NOW = new Date('2025-06-01T08:00:00Z');

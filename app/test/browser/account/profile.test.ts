@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readPrefs, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
+import { CREAM, MINT } from '../colours';
 import {
   color,
   gate,
@@ -13,9 +14,6 @@ import {
 } from './account_page';
 
 const browser = useBrowser();
-
-const MINT = 'rgb(207, 230, 218)';
-const CREAM = 'rgb(251, 247, 236)';
 
 const PROFILE = {
   id: 7,

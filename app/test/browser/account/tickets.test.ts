@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
 import { pressBack, screenshot, useBrowser } from '../harness';
+import { GOLD, JADE, MINT } from '../colours';
 import {
   background,
   color,
@@ -19,10 +20,6 @@ import {
 } from './account_page';
 
 const browser = useBrowser();
-
-const GOLD = 'rgb(230, 194, 90)';
-const MINT = 'rgb(207, 230, 218)';
-const JADE = 'rgb(143, 211, 182)';
 
 const TICKETS = {
   items: [

@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
 import {
+  adminPrefs,
   freshMobile,
   openApp,
   pressBack,
@@ -64,7 +65,7 @@ describe('support against the reference service', () => {
     // The administrator, on another phone: the thread in administrator mode.
     const admin = await openApp(browser(), {
       path: threadPage(ticketId, true),
-      prefs: { token: inject('adminToken'), mobile: inject('adminMobile'), activated: true, is_admin: true },
+      prefs: adminPrefs(),
     });
     const adminPage = admin.page;
     await loaded(thread(adminPage));
@@ -93,7 +94,7 @@ describe('support against the reference service', () => {
     await pressBack(page);
     await loaded(list);
     expect(await list.locator('.tk-row .tarva-status-chip').allInnerTexts()).toEqual(['باز']);
-    await pullToRefresh(list.locator('.tk-content'));
+    await pullToRefresh(list.locator('.tarva-content'));
     await expect.poll(() => list.locator('.tk-row .tarva-status-chip').allInnerTexts()).toEqual(['بسته']);
     await list.locator('.tk-row').click();
     await loaded(thread(page));

@@ -2,12 +2,13 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
 import {
+  adminPrefs,
   freshMobile,
   openApp,
   pressBack,
   screenshot,
+  serviceCall as call,
   serviceSignIn,
-  TEST_ORIGIN,
   useBrowser,
 } from '../harness';
 import { messageText } from '../account/account_page';
@@ -15,20 +16,6 @@ import { formatCount, formatRial } from '../../../src/util';
 import { card, dashboard, openSection, section, tab } from './admin_page';
 
 const browser = useBrowser();
-
-/** One service call with a bearer token; its JSON answer, which must be a success. */
-async function call(token: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(TEST_ORIGIN + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: 'Bearer ' + token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.status, `${path}: ${await r.clone().text()}`).toBe(200);
-  return (await r.json()) as Record<string, unknown>;
-}
 
 /** A signed-in, activated account whose referrer holds `code`. */
 async function activatedAccount(code: string) {
@@ -57,7 +44,7 @@ describe('administration against the reference service', () => {
     await call(customer.token, '/wallet/topup', { quantity: 500, receipt_ref: 'RCPT-5512', note: null });
 
     const { page, context } = await openApp(browser(), {
-      prefs: { token: adminToken, mobile: inject('adminMobile'), is_admin: 'true', activated: 'true' },
+      prefs: adminPrefs(),
     });
     await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
     await page.locator('.home-tile', { hasText: 'مدیریت' }).click();

@@ -4,12 +4,7 @@ import { SETTLED } from '../harness';
 
 // The administration panel on a scripted service: opened from the home tile as an administrator.
 
-export const GOLD = 'rgb(230, 194, 90)';
-export const MINT = 'rgb(207, 230, 218)';
-export const CREAM = 'rgb(251, 247, 236)';
-export const CORAL = 'rgb(240, 165, 142)';
-export const FELT_DARK = 'rgb(8, 32, 24)';
-export const JADE = 'rgb(143, 211, 182)';
+export { CORAL, CREAM, FELT_DARK, GOLD, JADE, MINT } from '../colours';
 
 export const dashboard = (page: Page) => page.locator('[data-screen="admin"]');
 export const section = (page: Page, name: string) =>

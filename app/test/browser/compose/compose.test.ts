@@ -52,11 +52,23 @@ describe('compose screen', () => {
     const { page, context } = await openApp(browser(), { prefs: { token: 'x', activated: 'true' }, routes });
     await page.locator('.main-shell__item').nth(1).click();
     await page.locator('[data-screen="compose"] .compose__body').waitFor();
-    expect(order).toEqual(['/lines', '/contacts/groups', '/templates'].flatMap((p) => ['start ' + p, 'end ' + p]));
+    expect(order).toEqual(
+      ['/lines', '/contacts/groups', '/templates'].flatMap((p) => ['start ' + p, 'end ' + p]),
+    );
     // First line chosen, labelled "title (number)" in Persian digits, the number isolated left to right.
-    await expect.poll(() => compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(3);
     await expect
-      .poll(() => compose(page).locator('ion-select').evaluate((el) => el.shadowRoot?.textContent ?? ''))
+      .poll(() =>
+        compose(page)
+          .locator('ion-select')
+          .evaluate((el) => (el as HTMLIonSelectElement).value),
+      )
+      .toBe(3);
+    await expect
+      .poll(() =>
+        compose(page)
+          .locator('ion-select')
+          .evaluate((el) => el.shadowRoot?.textContent ?? ''),
+      )
       .toContain('خط اشتراکی (\u2066۳۰۰۰۱۲۳۴\u2069)');
     const chips = await compose(page).locator('.compose-chip').allTextContents();
     expect(chips).toEqual(['تکی', 'چند شماره', 'گروه مخاطبین', 'از گوشی']);
@@ -72,12 +84,21 @@ describe('compose screen', () => {
   it('draws odd service data without failing', async () => {
     const { page, context } = await openCompose(browser(), {
       lines: [{ id: 'x', title: 'بد' }, { id: 5.9, number: 123 }, 'not an object'],
-      groups: () => [{ id: 1, name: { a: 1 }, count: 'lots' }, { name: 'بی‌شناسه', count: 3 }],
+      groups: () => [
+        { id: 1, name: { a: 1 }, count: 'lots' },
+        { name: 'بی‌شناسه', count: 3 },
+      ],
       templates: [{ title: 5, body: 7 }],
     });
     // A line without a usable id cannot be chosen: the first one that can is selected.
-    expect(await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(5);
-    expect(await compose(page).locator('ion-select-option').allTextContents()).toEqual([' (\u2066۱۲۳\u2069)']);
+    expect(
+      await compose(page)
+        .locator('ion-select')
+        .evaluate((el) => (el as HTMLIonSelectElement).value),
+    ).toBe(5);
+    expect(await compose(page).locator('ion-select-option').allTextContents()).toEqual([
+      ' (\u2066۱۲۳\u2069)',
+    ]);
     await chip(page, 'گروه مخاطبین').click();
     expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual(['{"a":1} (۰)']);
     await compose(page).getByRole('button', { name: 'قالب' }).click();
@@ -192,7 +213,10 @@ describe('compose screen', () => {
     await messageField(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 3));
     await compose(page).getByRole('button', { name: 'درج لغو11' }).click();
     expect(await messageField(page).inputValue()).toBe('a\nلغو11d');
-    const caret = await messageField(page).evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+    const caret = await messageField(page).evaluate((el: HTMLTextAreaElement) => [
+      el.selectionStart,
+      el.selectionEnd,
+    ]);
     expect(caret).toEqual([7, 7]);
     // The field kept its focus, so typing goes on right after the insertion.
     await page.keyboard.type('X');
@@ -243,7 +267,9 @@ describe('compose screen', () => {
     expect(await compose(page).getByRole('button', { name: 'درج {نام}' }).count()).toBe(0);
     await chip(page, 'گروه مخاطبین').click();
     await expect.poll(groupCalls).toBe(2);
-    expect(await compose(page).locator('.compose-text').textContent()).toBe('گروه‌ها را انتخاب کن (چندتایی مجاز):');
+    expect(await compose(page).locator('.compose-text').textContent()).toBe(
+      'گروه‌ها را انتخاب کن (چندتایی مجاز):',
+    );
     expect(await compose(page).locator('.compose-filter').allTextContents()).toEqual([
       'مشتریان (۱۲)',
       'همکاران (۰)',
@@ -386,7 +412,9 @@ describe('compose screen', () => {
     const fields = async () => ({
       message: await messageField(page).inputValue(),
       multi: await multiField(page).inputValue(),
-      line: await compose(page).locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).value),
+      line: await compose(page)
+        .locator('ion-select')
+        .evaluate((el) => (el as HTMLIonSelectElement).value),
     });
     const before = await fields();
     for (const expected of ['اعتبار کافی نیست', 'خطای ارسال']) {
@@ -437,7 +465,9 @@ describe('schedule', () => {
     // The time picker follows, starting at the current time of day.
     await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
     expect(
-      await page.locator('ion-modal.tarva-dialog ion-datetime').evaluate((el) => (el as HTMLIonDatetimeElement).value),
+      await page
+        .locator('ion-modal.tarva-dialog ion-datetime')
+        .evaluate((el) => (el as HTMLIonDatetimeElement).value),
     ).toMatch(/T10:20/);
     await dialogButton(page, 'تأیید').click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -501,7 +531,18 @@ describe('schedule', () => {
     await dialog(page).waitFor();
     expect(await options('year')).toEqual(['۱۴۰۴', '۱۴۰۳']);
     expect(await options('month')).toEqual([
-      'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
+      'فروردین',
+      'اردیبهشت',
+      'خرداد',
+      'تیر',
+      'مرداد',
+      'شهریور',
+      'مهر',
+      'آبان',
+      'آذر',
+      'دی',
+      'بهمن',
+      'اسفند',
     ]);
     expect([await value('year'), await value('month'), await value('day')]).toEqual([1403, 3, 12]);
     await animationsDone(page);

@@ -17,7 +17,6 @@ import {
   singleField,
 } from './compose_page';
 
-
 const browser = useBrowser();
 
 interface OutboxItem {
@@ -89,7 +88,10 @@ describe('sending against the reference service', () => {
     await singleField(page).fill('09121112233');
     const later = 'یادآوری سال بعد\nلغو11';
     await messageField(page).fill(later);
-    await compose(page).locator('.compose-schedule').getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
+    await compose(page)
+      .locator('.compose-schedule')
+      .getByRole('button', { name: 'زمان‌بندی', exact: true })
+      .click();
     const nextYear = toFaDigits(toJalaali(new Date()).jy + 1);
     await choose(dialog(page).locator('ion-select[data-column="year"]'), nextYear);
     await dialogButton(page, 'تأیید').click();

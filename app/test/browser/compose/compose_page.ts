@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, overlayPresented } from '../harness';
+import { nextMessage, openApp, overlayPresented } from '../harness';
 
 // The compose tab with scripted service answers, and the locators its tests share.
 
@@ -67,23 +67,17 @@ export const counter = (page: Page) => compose(page).locator('.compose-counter')
 export const estimate = (page: Page) => compose(page).locator('.compose-cost__value');
 export const sendButton = (page: Page) => compose(page).locator('.compose-send button');
 export const chip = (page: Page, label: string) => compose(page).locator('.compose-chip', { hasText: label });
-export const groupChip = (page: Page, name: string) => compose(page).locator('.compose-filter', { hasText: name });
+export const groupChip = (page: Page, name: string) =>
+  compose(page).locator('.compose-filter', { hasText: name });
 export const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
-export const dialogButton = (page: Page, label: string) => dialog(page).getByRole('button', { name: label, exact: true });
+export const dialogButton = (page: Page, label: string) =>
+  dialog(page).getByRole('button', { name: label, exact: true });
 
-/** The text of the next message bar: bars already read are marked and skipped. */
-export async function messageBar(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => {
-    el.setAttribute('data-read', '');
-    return String((el as HTMLElement & { message?: unknown }).message ?? '');
-  });
-}
+export { nextMessage as messageBar } from '../harness';
 
 export async function sendAndRead(page: Page): Promise<string> {
   await sendButton(page).click();
-  return messageBar(page);
+  return nextMessage(page);
 }
 
 export async function confirmSend(page: Page) {

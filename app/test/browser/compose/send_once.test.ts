@@ -51,7 +51,11 @@ describe('one press, one send', () => {
 
 describe('long sheets and left-to-right numbers', () => {
   it('reaches and picks the 30th of 30 templates in the sheet', async () => {
-    const templates = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, title: `قالب ${i + 1}`, body: `متن ${i + 1}\nلغو11` }));
+    const templates = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      title: `قالب ${i + 1}`,
+      body: `متن ${i + 1}\nلغو11`,
+    }));
     const { page, context } = await openCompose(browser(), { templates });
     await compose(page).getByRole('button', { name: 'قالب' }).click();
     const last = page.locator('.template-sheet__row', { hasText: 'قالب 30' });
@@ -85,8 +89,12 @@ describe('long sheets and left-to-right numbers', () => {
       counter(page).evaluate((el) => getComputedStyle(el).color),
     ]);
     expect(sepColor).not.toBe(digitColor);
-    expect(await sep.evaluate((el) => parseFloat(getComputedStyle(el).marginInlineStart))).toBeGreaterThanOrEqual(4);
-    await counter(page).screenshot({ path: new URL('../../.shots/compose-counter.png', import.meta.url).pathname });
+    expect(
+      await sep.evaluate((el) => parseFloat(getComputedStyle(el).marginInlineStart)),
+    ).toBeGreaterThanOrEqual(4);
+    await counter(page).screenshot({
+      path: new URL('../../.shots/compose-counter.png', import.meta.url).pathname,
+    });
     await context.close();
   });
 });

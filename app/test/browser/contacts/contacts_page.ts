@@ -117,14 +117,15 @@ export async function openContacts(browser: Browser, setup: Setup = {}) {
 }
 
 export const contactsScreen = (page: Page) => page.locator('[data-screen="contacts"]');
+/** The load is over and the list has drawn its head (chips and search), which can be a frame later. */
 export const loaded = (page: Page) =>
-  page.locator('[data-screen="contacts"][data-loading="false"]').waitFor();
+  page.locator('[data-screen="contacts"][data-loading="false"] .contacts-head').waitFor();
 export const chips = (page: Page) => contactsScreen(page).locator('.contacts-chip');
 export const chip = (page: Page, label: string) => chips(page).filter({ hasText: label });
 export const searchField = (page: Page) => contactsScreen(page).locator('.contacts-search input');
 export const cards = (page: Page) => contactsScreen(page).locator('.contact-card');
 export const fab = (page: Page) => contactsScreen(page).locator('.contacts-fab');
-export const emptyText = (page: Page) => contactsScreen(page).locator('.contacts-empty');
+export const emptyText = (page: Page) => contactsScreen(page).locator('[data-empty="contacts"]');
 export const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
 export const dialogButton = (page: Page, label: string) =>
   dialog(page).getByRole('button', { name: label, exact: true });
@@ -150,15 +151,7 @@ export async function fromMenu(page: Page, label: string) {
   await menuRow(page, label).click();
 }
 
-/** The text of the next message bar: bars already read are marked and skipped. */
-export async function messageBar(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => {
-    el.setAttribute('data-read', '');
-    return String((el as HTMLElement & { message?: unknown }).message ?? '');
-  });
-}
+export { nextMessage as messageBar } from '../harness';
 
 /** Chooses an entry of an Ionic select that opens as a popover. */
 export async function choose(page: Page, label: string) {

@@ -39,6 +39,7 @@ const row = (page: Page, name: string) =>
 const confirmButton = (page: Page) => picker(page).locator('.picker-confirm');
 const deviceButton = (page: Page) => compose(page).locator('.compose-outlined');
 const search = (page: Page) => picker(page).locator('.picker-search input');
+const emptyText = (page: Page) => picker(page).locator('[data-empty="device-contacts"]');
 
 async function rowTexts(page: Page): Promise<string[][]> {
   return rows(page).evaluateAll((els) =>
@@ -106,11 +107,11 @@ describe('address-book picker', () => {
       await expect
         .poll(async () => (await rowTexts(page)).map((r) => r[0]), { message: text })
         .toEqual(names);
-      expect(await picker(page).locator('.picker-empty').count()).toBe(names.length === 0 ? 1 : 0);
+      expect(await emptyText(page).count()).toBe(names.length === 0 ? 1 : 0);
       expect(await confirmButton(page).textContent()).toBe('تأیید (۲)');
     }
     await search(page).fill('xyz');
-    expect(await picker(page).locator('.picker-empty').textContent()).toBe('مخاطبی یافت نشد');
+    expect(await emptyText(page).textContent()).toBe('مخاطبی یافت نشد');
     await screenshot(page, 'picker-empty-search');
     await confirmButton(page).click();
 

@@ -108,7 +108,9 @@ describe.concurrent('API keys screen', () => {
     expect(await off.locator('.dev-key__actions button').allInnerTexts()).toEqual(['IP', 'فعال', 'حذف']);
     await animationsDone(page);
     await screenshot(page, 'apikeys-list');
-    await view.locator('.dev-list').evaluate((el) => el.lastElementChild?.scrollIntoView());
+    await cards(page)
+      .last()
+      .evaluate((el) => el.scrollIntoView());
     await screenshot(page, 'apikeys-cards');
     await context.close();
   });

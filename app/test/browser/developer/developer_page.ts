@@ -45,7 +45,7 @@ export async function fakeArea(
   };
 }
 
-export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+export { screenOf } from '../harness';
 
 /** Waits until the screen's load has ended. */
 export async function loaded(page: Page, name: string): Promise<void> {
@@ -75,14 +75,7 @@ export async function dialogShown(page: Page): Promise<void> {
   await overlayPresented(page, 'ion-modal.tarva-dialog');
 }
 
-export const messageBar = (page: Page) => page.locator('ion-toast.tarva-message');
-
-/** The shown message's text, once one is in the page. */
-export async function messageText(page: Page): Promise<string> {
-  const toast = messageBar(page).last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => (el as unknown as { message: string }).message);
-}
+export { messageText } from '../harness';
 
 /** Lets the page's clipboard be read back, standing in for the phone's clipboard. */
 export async function allowClipboard(context: BrowserContext): Promise<void> {

@@ -27,7 +27,7 @@ describe.concurrent('banners', () => {
     const shown = Math.trunc(Number(credit));
     expect(await text(page, '.home-balance__count')).toBe(`${toFaDigits(shown)} پیامک`);
     if (expected.includes('low-credit')) {
-      expect(await text(page, '[data-banner="low-credit"] .home-banner__low-text')).toBe(
+      expect(await text(page, '[data-banner="low-credit"] .tarva-banner__text')).toBe(
         `اعتبارت کم است (${toFaDigits(shown)} پیامک). برای ادامه شارژ کن.`,
       );
     }

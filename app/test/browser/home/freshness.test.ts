@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from '../harness';
 import type { Reply } from '../harness';
-import { MARKED, messageBar, messageField, sendButton, singleField, dialogButton } from '../compose/compose_page';
+import {
+  MARKED,
+  messageBar,
+  messageField,
+  sendButton,
+  singleField,
+  dialogButton,
+} from '../compose/compose_page';
 import { META, PROFILE, STATS, WALLET } from './home_page';
 
 const browser = useBrowser();

@@ -1,6 +1,6 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshMobile, openApp, screenshot, serviceSignIn, useBrowser } from '../harness';
+import { adminPrefs, freshMobile, openApp, screenshot, serviceSignIn, useBrowser } from '../harness';
 import { bannersOf, home, openHome, tab, text, WALLET } from './home_page';
 
 const browser = useBrowser();
@@ -81,12 +81,7 @@ describe.concurrent('against the reference service', () => {
 
   it('shows the administrator an activated account and the administration tile', async () => {
     const { page, context } = await openApp(browser(), {
-      prefs: {
-        token: inject('adminToken'),
-        mobile: inject('adminMobile'),
-        is_admin: 'true',
-        activated: 'true',
-      },
+      prefs: adminPrefs(),
     });
     await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
     expect(await bannersOf(page)).not.toContain('activation');

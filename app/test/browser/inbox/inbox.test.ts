@@ -135,7 +135,7 @@ describe('sync', () => {
       '/inbox': { body: { items: [] } },
       '/inbox/sync': { body: { stored: 0 } },
     });
-    await pull(page, '[data-screen="inbox"] .inbox-content');
+    await pull(page, '[data-screen="inbox"] .tarva-content');
     expect(await messageBar(page)).toBe('پیامکِ جدیدی نبود');
     expect(callsTo('/inbox/sync')).toHaveLength(1);
     expect(callsTo('/inbox')).toHaveLength(2);

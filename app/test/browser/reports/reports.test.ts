@@ -142,7 +142,7 @@ describe('batch cards', () => {
     expect(look).toEqual(['140px', rgb(palette.mint)]);
     expect(await page.locator('ion-toast.tarva-message').count()).toBe(0);
     await screenshot(page, 'reports-empty');
-    await pull(page, '[data-screen="reports"] .reports-content');
+    await pull(page, '[data-screen="reports"] .tarva-content');
     await cards(page).first().waitFor();
     expect(callsTo('/sms/batches')).toHaveLength(2);
     await close();

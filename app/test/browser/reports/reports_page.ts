@@ -77,15 +77,7 @@ export async function loaded(page: Page): Promise<void> {
   await page.locator('[data-screen="reports"][data-loading="false"]').waitFor();
 }
 
-/** The text of the next message bar: bars already read are marked and skipped. */
-export async function messageBar(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => {
-    el.setAttribute('data-read', '');
-    return String((el as HTMLElement & { message?: unknown }).message ?? '');
-  });
-}
+export { nextMessage as messageBar } from '../harness';
 
 /** Opens the recipients sheet of the card and waits until it is presented. */
 export async function openSheet(page: Page, card = 0): Promise<void> {

@@ -1,7 +1,15 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
-import { freshMobile, openApp, pressBack, serviceSignIn, TEST_ORIGIN, useBrowser } from '../harness';
+import {
+  freshMobile,
+  jumpSplash,
+  openApp,
+  pressBack,
+  serviceSignIn,
+  TEST_ORIGIN,
+  useBrowser,
+} from '../harness';
 import {
   compose,
   confirmSend,
@@ -85,8 +93,7 @@ describe('templates and the blacklist against the reference service', () => {
 
     // The next start makes a new compose screen, which has it.
     await page.reload();
-    const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
-    await page.clock.fastForward(Number(await wait.jsonValue()));
+    await jumpSplash(page);
     await page.locator('[data-screen="main-shell"]').waitFor();
     await page.locator('.main-shell__item').nth(1).click();
     await compose(page).locator('.compose__body').waitFor();

@@ -46,7 +46,7 @@ describe.concurrent('templates', () => {
     );
     // The compose tab reads the same list when the shell opens.
     const lists = fake.lists();
-    expect(await view.locator('.set-center').textContent()).toBe('قالبی نیست. با + اضافه کنید.');
+    expect(await view.locator('.tarva-empty').textContent()).toBe('قالبی نیست. با + اضافه کنید.');
     await screenshot(page, 'templates-empty');
 
     await openDialog(page, view);
@@ -197,7 +197,7 @@ describe.concurrent('blacklist', () => {
         POST: () => ({ status: 409, body: { detail: 'این شماره از قبل در بلک‌لیست است' } }),
       }),
     );
-    expect(await view.locator('.set-center').textContent()).toBe('بلک‌لیست خالی است');
+    expect(await view.locator('.tarva-empty').textContent()).toBe('بلک‌لیست خالی است');
     await openDialog(page, view);
     const field = dialog(page).getByLabel('شماره‌ی موبایل');
     await field.pressSequentially('ab۰09x12-3456789012');
@@ -263,7 +263,7 @@ describe.concurrent('blacklist', () => {
     const drawn = view.locator('[data-row="blacklist"]');
     await drawn.first().waitFor();
     expect(await drawn.count()).toBeLessThan(60);
-    const scroller = view.locator('.set-vlist');
+    const scroller = view.locator('.tarva-list');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => view.locator('.bl-row__mobile', { hasText: '۰۹۱۲۰۰۰۲۹۹۹' }).count()).toBe(1);
     await context.close();
@@ -304,7 +304,7 @@ describe.concurrent('auto-replies', () => {
         POST: () => ({ status: 400, body: { detail: 'کلمه‌ی کلیدی را وارد کن' } }),
       }),
     );
-    expect(await view.locator('.set-center').textContent()).toBe('قانونی نیست. با + اضافه کنید.');
+    expect(await view.locator('.tarva-empty').textContent()).toBe('قانونی نیست. با + اضافه کنید.');
     expect(await view.locator('.set-note').textContent()).toBe(
       'وقتی روی خطِ اختصاصیِ تو پیامکی حاویِ کلمه‌ی کلیدی بیاید، سامانه خودکار متنِ پاسخ را می‌فرستد.',
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsDone, pressBack, readPrefs, screenshot, useBrowser } from '../harness';
+import { animationsDone, jumpSplash, pressBack, readPrefs, screenshot, useBrowser } from '../harness';
 import { openLocal } from './settings_page';
 
 const browser = useBrowser();
@@ -68,8 +68,7 @@ describe.concurrent('lock screen', () => {
     expect(await topScreen(page)).toBe('onboarding');
 
     await page.reload();
-    const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
-    await page.clock.fastForward(Number(await wait.jsonValue()));
+    await jumpSplash(page);
     await page.locator('[data-screen="onboarding"]').waitFor();
     expect(await lock(page).count()).toBe(0);
     await context.close();

@@ -2,6 +2,7 @@ import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   animationsDone,
+  jumpSplash,
   openApp,
   overlayPresented,
   pressBack,
@@ -69,8 +70,7 @@ describe.concurrent('biometric switch', () => {
 
     // The next start locks, and the credential the switch made unlocks it.
     await page.reload();
-    const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
-    await page.clock.fastForward(Number(await wait.jsonValue()));
+    await jumpSplash(page);
     await page.locator('[data-screen="main-shell"]').waitFor();
     expect((await auth!.credentials()).length).toBe(1);
 

@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
-import { openApp, script } from '../harness';
+import { jumpSplash, openApp, script, watchSplash } from '../harness';
 import type { OpenOptions } from '../harness';
 import { TEST_PORT } from '../env';
 
@@ -84,32 +84,13 @@ export async function openLocal(
     if (enrolled) await auth.addCredential();
   }
   await context.clock.install();
-  await context.addInitScript(() => {
-    const set = window.setTimeout;
-    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      if (window.__tarvaLongWait === undefined && Number(ms) >= 1000) window.__tarvaLongWait = Number(ms);
-      return set(fn, ms, ...rest);
-    }) as typeof window.setTimeout;
-  });
+  await watchSplash(context);
   await page.goto(LOCAL_ORIGIN + '/');
-  const wait = await page.waitForFunction(() => window.__tarvaLongWait, undefined, { polling: 20 });
-  await page.clock.fastForward(Number(await wait.jsonValue()));
+  await jumpSplash(page);
   return { page, context, auth };
 }
 
-export const messageBar = (page: Page) => page.locator('ion-toast.tarva-message');
-
-/** The shown message's text, once one is in the page. */
-export async function messageText(page: Page): Promise<string> {
-  const toast = messageBar(page);
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => (el as unknown as { message: string }).message);
-}
-
-/** How long the shown message stays, in milliseconds. */
-export async function messageDuration(page: Page): Promise<number> {
-  return messageBar(page).evaluate((el) => (el as unknown as { duration: number }).duration);
-}
+export { messageBars as messageBar, messageDuration, messageText } from '../harness';
 
 export interface Call {
   method: string;

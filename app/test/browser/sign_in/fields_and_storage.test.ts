@@ -6,7 +6,8 @@ const browser = useBrowser();
 
 const phone = (page: Page) => page.locator('[data-screen="onboarding"] input');
 const codeField = (page: Page) => page.locator('[data-screen="otp"] input');
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 describe('sign-in fields', () => {
   it('keeps every digit of a pasted spaced number and lays it out left to right', async () => {

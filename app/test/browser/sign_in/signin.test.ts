@@ -72,7 +72,9 @@ describe('phone sign-in', () => {
 
     // The first code is still valid: enter it through a new code screen.
     await context.close();
-    const second = await openApp(browser(), { routes: { '/auth/request-otp': () => ({ body: { sent: true } }) } });
+    const second = await openApp(browser(), {
+      routes: { '/auth/request-otp': () => ({ body: { sent: true } }) },
+    });
     await atSignIn(second.page);
     await phone(second.page).fill(mobile);
     await second.page.getByRole('button', { name: 'ادامه' }).click();
@@ -110,8 +112,16 @@ describe('phone sign-in', () => {
   });
 
   it.each<[string, Record<string, unknown>, { activated: string; is_admin: string; authorized: boolean }]>([
-    ['no token: later calls carry no Authorization', { activated: true }, { activated: 'true', is_admin: 'false', authorized: false }],
-    ['flags given as text stay false', { token: 'tok', activated: 'true', is_admin: 1 }, { activated: 'false', is_admin: 'false', authorized: true }],
+    [
+      'no token: later calls carry no Authorization',
+      { activated: true },
+      { activated: 'true', is_admin: 'false', authorized: false },
+    ],
+    [
+      'flags given as text stay false',
+      { token: 'tok', activated: 'true', is_admin: 1 },
+      { activated: 'false', is_admin: 'false', authorized: true },
+    ],
   ])('reads the verification answer strictly: %s', async (_name, answer, expected) => {
     const { page, context } = await openApp(browser(), {
       routes: { '/auth/request-otp': () => ({ body: {} }), '/auth/verify-otp': () => ({ body: answer }) },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { readPrefs, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
+import { CORAL, GOLD, JADE, MINT } from '../colours';
 import {
   color,
   fa,
@@ -14,11 +15,6 @@ import {
 } from './wallet_page';
 
 const browser = useBrowser();
-
-const GOLD = 'rgb(230, 194, 90)';
-const MINT = 'rgb(207, 230, 218)';
-const JADE = 'rgb(143, 211, 182)';
-const CORAL = 'rgb(240, 165, 142)';
 
 const screen = (page: Page) => page.locator('[data-screen="referral"]');
 

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useBrowser } from '../harness';
+import { CORAL, GOLD, JADE, MINT } from '../colours';
 import { loaded, openWallet, wallet } from './wallet_page';
 
 const browser = useBrowser();
-
-const JADE = 'rgb(143, 211, 182)';
-const CORAL = 'rgb(240, 165, 142)';
-const GOLD = 'rgb(230, 194, 90)';
-const MINT = 'rgb(207, 230, 218)';
 
 const screen = (page: Page) => page.locator('[data-screen="transactions"]');
 const page_ = (page: Page, name: string) => screen(page).locator(`[data-page="${name}"]`);

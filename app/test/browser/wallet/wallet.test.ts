@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readPrefs, screenshot, useBrowser } from '../harness';
+import { CORAL, CREAM, GOLD } from '../colours';
 import {
   action,
   color,
@@ -18,10 +19,6 @@ import {
 } from './wallet_page';
 
 const browser = useBrowser();
-
-const GOLD = 'rgb(230, 194, 90)';
-const CREAM = 'rgb(251, 247, 236)';
-const CORAL = 'rgb(240, 165, 142)';
 
 describe('overview', () => {
   it('shows both balances, the price, the minimum and the IBAN with Persian digits', async () => {

@@ -3,30 +3,14 @@ import {
   openApp,
   readPrefs,
   screenshot,
+  serviceCall as call,
   serviceSignIn,
   freshMobile,
-  TEST_ORIGIN,
   useBrowser,
 } from '../harness';
-import {
-  action,
-  dialog,
-  dialogShown,
-  fa,
-  loaded,
-  messageText,
-  pullToRefresh,
-  wallet,
-} from './wallet_page';
+import { action, dialog, dialogShown, fa, loaded, messageText, pullToRefresh, wallet } from './wallet_page';
 
 const browser = useBrowser();
-
-/** A service call with a bearer token, its JSON answer. */
-async function call(token: string, path: string): Promise<Record<string, unknown>> {
-  const r = await fetch(TEST_ORIGIN + path, { headers: { Authorization: 'Bearer ' + token } });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, unknown>;
-}
 
 /** An Iranian IBAN with the right check digits for its 22 account digits (ISO 7064, mod 97). */
 function iban(bban: string): string {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { toFaDigits } from '@tarva/sms-rules';
-import { animationsDone } from '../harness';
+import { animationsDone, loaded } from '../harness';
 import type { RecordedAnswer } from '../harness';
 import { openScripted as openAccountScripted, type Opened } from '../account/account_page';
 
@@ -74,38 +74,13 @@ export const dialog = (page: Page, name: string) => page.locator(`[data-dialog="
 export const dialogFrame = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
 export const action = (page: Page, label: string) =>
   page.locator('ion-modal.tarva-dialog .tarva-dialog__action', { hasText: label });
-// The newest bar: the one it replaces can still be in the document for a moment.
-export const message = (page: Page) => page.locator('ion-toast.tarva-message').last();
-
-/** Waits until a screen's load is over. */
-export async function loaded(screen: Locator): Promise<void> {
-  await screen.and(screen.page().locator('[data-loading="false"]')).waitFor();
-}
-
-/** The text of the message bar shown now. */
-export async function messageText(page: Page): Promise<string> {
-  const toast = message(page);
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => (el as unknown as { message: string }).message);
-}
+export { color, dialogGone, loaded, message, messageDuration, messageText } from '../harness';
 
 /** Waits until the dialog that holds `name` is fully presented (the harness marks presented overlays). */
 export async function dialogShown(page: Page, name: string): Promise<void> {
   await page.locator(`ion-modal.tarva-dialog[data-presented] [data-dialog="${name}"]`).waitFor();
   await animationsDone(page);
 }
-
-/** How long the message bar shown now stays, in milliseconds. */
-export async function messageDuration(page: Page): Promise<number> {
-  return message(page).evaluate((el) => (el as unknown as { duration: number }).duration);
-}
-
-/** Waits until no dialog is open (closed and gone from the page). */
-export async function dialogGone(page: Page): Promise<void> {
-  await page.locator('ion-modal.tarva-dialog').waitFor({ state: 'detached' });
-}
-
-export const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
 
 export const fa = (n: number | string): string => toFaDigits(String(n));
 

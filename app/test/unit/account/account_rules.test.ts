@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ApiResult,
   decodeAccountProfile,
   decodeCreatedTicket,
   decodeKycStatus,
@@ -8,7 +7,8 @@ import {
   decodeTickets,
   decodeTicketThread,
 } from '../../../src/api';
-import type { JsonObject } from '../../../src/api';
+import type { ApiResult } from '../../../src/api';
+import { answer, refused } from '../helpers';
 import {
   authorLabel,
   birthDateLabel,
@@ -23,9 +23,6 @@ import {
   ticketChip,
 } from '../../../src/screens/account/account_rules';
 import { birthInitialDate, birthYearRange, jalaliOf } from '../../../src/widgets/jalali_date_rules';
-
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
-const refused = (detail: string) => new ApiResult(false, {}, detail);
 
 describe('profile: the administrator flag', () => {
   it.each<[string, ApiResult, boolean | null]>([

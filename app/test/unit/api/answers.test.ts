@@ -15,11 +15,10 @@ import {
   decodeTemplates,
   decodeWallet,
 } from '../../../src/api';
-import type { JsonObject } from '../../../src/api';
+import { answer } from '../helpers';
 
 // Answers are written as the JSON text the service sends, so that values JSON cannot hold as written
 // (1e400 parses to Infinity) reach the decoders the way the transport hands them over.
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
 const failed = new ApiResult(false, {}, 'خطای سرور (500)');
 
 /** `"key":value` for an object's text, or nothing when the value is left out. */

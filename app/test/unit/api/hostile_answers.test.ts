@@ -1,3 +1,4 @@
+import * as schemas from '@tarva/answers';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import * as api from '../../../src/api';
@@ -11,7 +12,7 @@ import {
   oddValue,
   type JsonRecord,
 } from '../../browser/hostile/hostile_json';
-import { SAMPLES } from '../../browser/hostile/hostile_samples';
+import { SAMPLES, sampleOf } from '../../browser/hostile/hostile_samples';
 import { formatJalaliDateTime, formatRial, groupThousands, toFaDigits } from '../../../src/util';
 
 // Every decoder, fed answers of any shape: it never throws, and what it gives has the types it
@@ -89,8 +90,6 @@ interface Row {
   shape: Shape;
 }
 
-const RECIPIENTS = { items: [{ mobile: '09121234567', status: 'delivered' }], next_after: 50 };
-
 const DECODERS: Record<string, Row> = {
   decodeAccountProfile: {
     decode: api.decodeAccountProfile,
@@ -104,7 +103,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodeKycVerify: {
     decode: api.decodeKycVerify,
-    sample: { verified: true, name: 'علی رضایی' },
+    sample: sampleOf(schemas.KycVerified),
     shape: obj({ verified: F, name: opt(T) }),
   },
   decodeTickets: {
@@ -112,7 +111,11 @@ const DECODERS: Record<string, Row> = {
     sample: SAMPLES['/tickets'],
     shape: list(obj({ id: I, subject: T, status: T })),
   },
-  decodeCreatedTicket: { decode: api.decodeCreatedTicket, sample: { id: 4 }, shape: opt(I) },
+  decodeCreatedTicket: {
+    decode: api.decodeCreatedTicket,
+    sample: sampleOf(schemas.TicketDetail),
+    shape: opt(I),
+  },
   decodeTicketThread: {
     decode: api.decodeTicketThread,
     sample: SAMPLES['/tickets/:id'],
@@ -218,7 +221,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodeSendResult: {
     decode: (r) => api.decodeSendResult(r, 7),
-    sample: { scheduled: false, total_credits: 3, batch_id: 9 },
+    sample: sampleOf(schemas.SmsSent),
     shape: obj({ scheduled: F, totalCredits: I }),
   },
   decodeContacts: {
@@ -226,7 +229,11 @@ const DECODERS: Record<string, Row> = {
     sample: SAMPLES['/contacts'],
     shape: list(obj({ id: I, firstName: opt(T), lastName: opt(T), mobile: T })),
   },
-  decodeImportAdded: { decode: (r) => api.decodeImportAdded(r, 7), sample: { added: 5 }, shape: I },
+  decodeImportAdded: {
+    decode: (r) => api.decodeImportAdded(r, 7),
+    sample: sampleOf(schemas.ContactsImported),
+    shape: I,
+  },
   decodePatterns: {
     decode: api.decodePatterns,
     sample: SAMPLES['/patterns'],
@@ -258,7 +265,7 @@ const DECODERS: Record<string, Row> = {
       }),
     ),
   },
-  decodeCreatedKey: { decode: api.decodeCreatedKey, sample: { id: 1, secret: 'tk_secret' }, shape: T },
+  decodeCreatedKey: { decode: api.decodeCreatedKey, sample: sampleOf(schemas.ApiKeyCreated), shape: T },
   decodeMyIp: { decode: api.decodeMyIp, sample: SAMPLES['/apikeys/my-ip'], shape: opt(T) },
   decodeStats: {
     decode: api.decodeStats,
@@ -304,7 +311,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodeRecipientPage: {
     decode: api.decodeRecipientPage,
-    sample: RECIPIENTS,
+    sample: SAMPLES['/sms/batches/:id/recipients'],
     shape: {
       oneOf: [
         obj({ ok: F, items: list(obj({ mobile: T, status: T })), nextAfter: opt(I) }),
@@ -334,7 +341,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodeSignIn: {
     decode: api.decodeSignIn,
-    sample: { token: 't0k3n', activated: true, is_admin: false },
+    sample: sampleOf(schemas.SignedIn),
     shape: obj({ token: opt(T), activated: F, isAdmin: F }),
   },
   decodeCreditMovements: {
@@ -361,7 +368,7 @@ const DECODERS: Record<string, Row> = {
   },
   decodePackages: {
     decode: api.decodePackages,
-    sample: { packages: [{ qty: 500, price: 1 }] },
+    sample: SAMPLES['/wallet/packages'],
     shape: list(obj({ qty: I })),
   },
   decodeDepositInfo: {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, decodeCreditMovements, decodeWalletMovements } from '../../../src/api';
-import type { JsonObject } from '../../../src/api';
+import { answer } from '../helpers';
 
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
 const failed = new ApiResult(false, {}, 'خطای سرور (500)');
 
 describe('movements', () => {

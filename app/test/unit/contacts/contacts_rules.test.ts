@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResult, decodeContacts, decodeImportAdded } from '../../../src/api';
-import type { Contact, ContactImportItem, JsonObject } from '../../../src/api';
+import { decodeContacts, decodeImportAdded } from '../../../src/api';
+import type { ApiResult, Contact, ContactImportItem } from '../../../src/api';
+import { answer } from '../helpers';
 import {
   _contactsTotal,
   _filtered,
@@ -136,8 +137,6 @@ describe('rows, chips and the new-contact form', () => {
 });
 
 describe('contacts answers', () => {
-  const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
-
   it('keeps names as given (null when missing), the number as text, and leaves out rows without an id', () => {
     const r = answer(
       '{"items":[{"id":1,"first_name":"علی","last_name":null,"mobile":"09121234567"},' +

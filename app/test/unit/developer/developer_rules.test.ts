@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, decodeApiKeys, decodeCreatedKey, decodeMyIp, decodePatterns } from '../../../src/api';
-import type { JsonObject } from '../../../src/api';
+import { answer } from '../helpers';
 import {
   _paramCount,
   _paramLabel,
@@ -12,7 +12,6 @@ import {
   recipientsLimitLine,
 } from '../../../src/screens/developer/developer_rules';
 
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
 const failed = new ApiResult(false, {}, 'خطا');
 const ORIGIN = 'https://sms.example.ir';
 

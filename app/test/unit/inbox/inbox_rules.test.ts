@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, decodeInbox, decodeSyncStored } from '../../../src/api';
-import type { JsonObject } from '../../../src/api';
+import { answer } from '../helpers';
 import { lineText, syncMessage } from '../../../src/screens/inbox/inbox_rules';
-
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
 
 describe('sync message', () => {
   it.each<[string, ApiResult, string]>([

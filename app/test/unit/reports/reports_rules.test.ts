@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, decodeBatches, decodeRecipientPage } from '../../../src/api';
-import type { BatchRecipientPage, JsonObject } from '../../../src/api';
+import type { BatchRecipientPage } from '../../../src/api';
+import { answer } from '../helpers';
 import {
   batchStatusChip,
   createRecipientPager,
@@ -66,8 +67,6 @@ describe('chips and labels', () => {
     expect(refreshMessage(r)).toBe(text);
   });
 });
-
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
 
 describe('answers', () => {
   it('reads batches in the order given, with defaults for what is missing', () => {

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ApiResult,
-  decodeAutoReplies,
-  decodeBlacklist,
-  decodeLineCards,
-  decodeTemplateCards,
-} from '../../../src/api';
-import type { JsonObject } from '../../../src/api';
+import { decodeAutoReplies, decodeBlacklist, decodeLineCards, decodeTemplateCards } from '../../../src/api';
+import { answer } from '../helpers';
 import {
   biometricSwitch,
   blacklistTag,
@@ -14,8 +8,6 @@ import {
   NO_BIOMETRIC,
   outcomeMessage,
 } from '../../../src/screens/settings/settings_rules';
-
-const answer = (json: string) => new ApiResult(true, JSON.parse(json) as JsonObject);
 
 describe('biometric switch', () => {
   const port = (available: boolean, passes: boolean) => {

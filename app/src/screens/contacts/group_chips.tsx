@@ -1,0 +1,43 @@
+import type { ContactGroup } from '../../api';
+import { Chip } from '../../theme';
+import { uniqueKeys } from '../../ui';
+import { chipCount } from './contacts_rules';
+
+/** "همه" and one chip per group; a tap filters by it, a long press on a group offers to delete it. */
+export function GroupChips({
+  groups,
+  total,
+  selected,
+  onSelect,
+  onLongPress,
+}: {
+  groups: readonly ContactGroup[];
+  total: number;
+  selected: number | null;
+  onSelect: (id: number | null) => void;
+  onLongPress: (id: number, name: string) => void;
+}) {
+  const keys = uniqueKeys(groups.map((g) => g.id));
+  const chip = (name: string, id: number | null, count: number, key: string) => (
+    <Chip
+      key={key}
+      className="contacts-chip"
+      label={
+        // Isolated, so a name ending in digits does not run into the count.
+        <>
+          <bdi>{name}</bdi>
+          {chipCount(count)}
+        </>
+      }
+      selected={id === selected}
+      onPressed={() => onSelect(id)}
+      onLongPress={id === null ? undefined : () => onLongPress(id, name)}
+    />
+  );
+  return (
+    <div className="tarva-chip-row contacts-chips" role="group" aria-label="گروه‌ها">
+      {chip('همه', null, total, 'all')}
+      {groups.map((g, i) => chip(g.name, g.id, g.count, keys[i]))}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { deleteGroupTitle } from './contacts_rules';
+import { askForm } from './form_dialog';
+
+/** The new group's name as typed, or undefined when cancelled. */
+export async function askGroupName(): Promise<string | undefined> {
+  let name = '';
+  const ok = await askForm(
+    'گروهِ جدید',
+    <input
+      className="contacts-input"
+      type="text"
+      placeholder="نام گروه"
+      aria-label="نام گروه"
+      autoFocus
+      onChange={(e) => (name = e.target.value)}
+    />,
+  );
+  return ok ? name : undefined;
+}
+
+/** Asks before a group goes; its contacts stay. */
+export function confirmGroupDelete(name: string): Promise<boolean> {
+  return askForm(
+    deleteGroupTitle(name),
+    <p className="contacts-dialog__note">مخاطبینِ این گروه حذف نمی‌شوند، فقط از گروه خارج می‌شوند.</p>,
+    'حذف',
+  );
+}

@@ -1,0 +1,202 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient, decodeContactGroups, decodeContacts, decodeImportAdded } from '../../api';
+import type { Contact, ContactGroup, ContactImportItem } from '../../api';
+import { showMessage, useIsVisible, useShown } from '../../nav';
+import { useAction, useScreenLoad, useWriteLock } from '../../ui';
+import { push } from '../registry';
+import type { AddChoice } from './add_menu';
+import { chooseAddition } from './add_menu';
+import { askNewContact } from './contact_dialog';
+import { askImportGroup, askImportText } from './contact_import';
+import {
+  _contactsTotal,
+  _filtered,
+  contactToSend,
+  importedMessage,
+  initialGroupChoice,
+  parseImportText,
+} from './contacts_rules';
+import type { ContactForm } from './contacts_rules';
+import { askGroupName, confirmGroupDelete } from './group_dialogs';
+
+interface Loaded {
+  groups: ContactGroup[];
+  contacts: Contact[];
+}
+
+const NOTHING: Loaded = { groups: [], contacts: [] };
+
+/** A promise that settles once `open` is called (and stays settled). */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** The contacts tab's state and what its taps do: the chosen group, the search, the writes and imports. */
+export function useContacts() {
+  const api = useMemo(() => new ApiClient(), []);
+  const shown = useShown();
+  // The chip's group is read by the load right after a tap, before React has drawn the new state.
+  const selectedRef = useRef<number | null>(null);
+  const [selected, setSelectedState] = useState<number | null>(null);
+  // What the field shows; the filter uses it trimmed.
+  const [typed, setTyped] = useState('');
+  const search = typed.trim();
+  // One menu or dialog at a time, however fast the button is tapped.
+  const menuLock = useWriteLock();
+
+  const select = (id: number | null) => {
+    selectedRef.current = id;
+    setSelectedState(id);
+  };
+
+  // Created with the shell, but it asks the service only once its tab is first opened: a phone that
+  // never opens the tab spends no requests on it, and the other tabs' start-up requests stay their own.
+  const visible = useIsVisible();
+  const [firstShown] = useState(gate);
+  useEffect(() => {
+    if (visible) firstShown.open();
+  }, [visible, firstShown]);
+
+  const load = useScreenLoad(async (): Promise<Loaded> => {
+    await firstShown.opened;
+    const groups = await api.contactGroups();
+    const contacts = await api.contacts(selectedRef.current);
+    // Failures are silent: the lists come back empty.
+    return { groups: decodeContactGroups(groups), contacts: decodeContacts(contacts) };
+  });
+  const { groups, contacts } = load.data ?? NOTHING;
+  const reload = () => load.reload();
+
+  const listed = useMemo(() => _filtered(contacts, search), [contacts, search]);
+  const total = useMemo(() => _contactsTotal(groups), [groups]);
+
+  const createGroup = useAction((name: string) => api.createGroup(name), {
+    done: 'گروه ساخته شد',
+    then: reload,
+  });
+  // Whatever the answer, the filter goes back to "همه" and the lists are asked again, with no message.
+  const afterGroupDelete = () => {
+    select(null);
+    return reload();
+  };
+  const deleteGroup = useAction((id: number) => api.deleteGroup(id), {
+    silent: true,
+    then: afterGroupDelete,
+    failed: afterGroupDelete,
+  });
+  const createContact = useAction(
+    (form: ContactForm, groupId: number) => {
+      const c = contactToSend(form);
+      return api.createContact(c.mobile, c.city, c.firstName, groupId, c.note);
+    },
+    { done: 'مخاطب اضافه شد', then: reload },
+  );
+  // No question and no message: the row goes, or stays, once the list is asked again.
+  const removeContact = useAction((id: number) => api.deleteContact(id), {
+    silent: true,
+    then: reload,
+    failed: reload,
+  });
+  const sendImport = useAction(
+    (items: ContactImportItem[], groupId: number) => api.bulkContacts(items, groupId),
+    { done: (r, items) => importedMessage(decodeImportAdded(r, items.length)), then: reload },
+  );
+
+  const addGroup = async () => {
+    const name = await askGroupName();
+    if (name === undefined || !shown()) return;
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    await createGroup(trimmed);
+  };
+
+  const removeGroup = async (id: number, name: string) => {
+    if (!(await confirmGroupDelete(name)) || !shown()) return;
+    await deleteGroup(id);
+  };
+
+  const addContact = async () => {
+    if (groups.length === 0) {
+      showMessage('اول حداقل یک گروه بسازید، بعد مخاطب اضافه کنید');
+      await addGroup();
+      return;
+    }
+    const answer = await askNewContact(groups, initialGroupChoice(selectedRef.current, groups));
+    if (!answer || !shown()) return;
+    if (answer.groupId === null) {
+      showMessage('گروه را انتخاب کنید');
+      return;
+    }
+    await createContact(answer.form, answer.groupId);
+  };
+
+  /**
+   * Where an import goes: the chip's group when one is selected, else the user's choice; undefined when
+   * they cancel, or when there is no group yet (the new-group dialog opens instead, after `hint`).
+   */
+  const importGroup = async (hint: string): Promise<number | undefined> => {
+    if (groups.length === 0) {
+      showMessage(hint);
+      await addGroup();
+      return undefined;
+    }
+    const groupId = selectedRef.current ?? (await askImportGroup(groups));
+    return shown() ? groupId : undefined;
+  };
+
+  const importFromDevice = async () => {
+    const groupId = await importGroup('اول حداقل یک گروه بسازید');
+    if (groupId === undefined) return;
+    const numbers = await push('deviceContactsPicker');
+    if (!numbers || numbers.length === 0 || !shown()) return;
+    await sendImport(
+      numbers.map((mobile) => ({ mobile })),
+      groupId,
+    );
+  };
+
+  const importText = async () => {
+    const groupId = await importGroup('اول یک گروه بسازید');
+    if (groupId === undefined) return;
+    const text = await askImportText();
+    if (text === undefined || !shown()) return;
+    const items = parseImportText(text);
+    if (items.length === 0) {
+      showMessage('شماره‌ی معتبری یافت نشد');
+      return;
+    }
+    await sendImport(items, groupId);
+  };
+
+  const additions: Record<AddChoice, () => Promise<void>> = {
+    contact: addContact,
+    group: addGroup,
+    device: importFromDevice,
+    csv: importText,
+  };
+  const addMenu = async () => {
+    const choice = await chooseAddition();
+    if (!choice || !shown()) return;
+    await additions[choice]();
+  };
+
+  return {
+    load,
+    groups,
+    total,
+    listed,
+    selected,
+    typed,
+    setTyped,
+    /** A chip's tap: list that group (or all), asking again even when it is already chosen. */
+    pickGroup: (id: number | null) => {
+      select(id);
+      void reload();
+    },
+    openAddMenu: () => void menuLock.run(addMenu),
+    askDeleteGroup: (id: number, name: string) => void menuLock.run(() => removeGroup(id, name)),
+    deleteContact: (id: number) => void removeContact(id),
+  };
+}
