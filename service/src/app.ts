@@ -19,7 +19,7 @@ import {
 import { publishOpenApi } from './openapi';
 import { Outbox } from './gateway/outbox';
 import { adminScope, customerScope } from './guard';
-import { isTextRefusal, requireSchemas } from './schemas';
+import { canonicalPathIds, isTextRefusal, requireSchemas } from './schemas';
 import { securityHeaders } from './security_headers';
 import { seed } from './seed';
 import { startScheduler } from './scheduler';
@@ -145,6 +145,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   await app.register(async (api) => {
     api.addHook('onRoute', requireSchemas);
     api.addHook('onRoute', idempotentMoneyWrites);
+    api.addHook('onRoute', canonicalPathIds);
 
     await api.register(authRoutes, { prefix: '/auth' });
     if (config.dev) await api.register(devRoutes, { prefix: '/dev' });

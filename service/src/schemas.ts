@@ -2,7 +2,8 @@
 // from @tarva/answers, where the app reads it too.
 import { Type } from '@fastify/type-provider-typebox';
 import { Id, isTextPattern } from '@tarva/answers';
-import type { RouteOptions } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
+import { fail, TEXT } from './errors';
 
 export { Id, Nullable, TextLine, TextLines } from '@tarva/answers';
 
@@ -26,4 +27,28 @@ export function requireSchemas(route: RouteOptions): void {
   if (methods.some((m) => BODY_METHODS.has(m)) && !route.schema?.body) {
     throw new Error(`${name} declares no body schema`);
   }
+}
+
+// A path id as the service hands ids out: decimal, no sign, point, exponent, prefix or leading zero.
+const CANONICAL_ID = /^[1-9][0-9]{0,15}$/;
+
+async function refuseLooseIds(req: FastifyRequest): Promise<void> {
+  const id = (req.params as Record<string, unknown> | undefined)?.id;
+  if (id === undefined) return;
+  if (typeof id !== 'string' || !CANONICAL_ID.test(id) || !Number.isSafeInteger(Number(id))) {
+    throw fail(400, TEXT.badId);
+  }
+}
+
+/**
+ * An onRoute check for routes with an `:id`: the text itself is checked before the schema turns it into a
+ * number, which would read "1.5", "0x1c", "+28" or "28.0" as an id of another row.
+ */
+export function canonicalPathIds(route: RouteOptions): void {
+  if (!/:id(\/|$)/.test(route.url)) return;
+  const before = route.preValidation;
+  route.preValidation = [
+    refuseLooseIds,
+    ...(before === undefined ? [] : Array.isArray(before) ? before : [before]),
+  ];
 }

@@ -4,6 +4,8 @@ const SHEBA = /^IR\d{24}$/;
 
 export function isValidSheba(text: string): boolean {
   if (!SHEBA.test(text)) return false;
+  // Check digits are 98 minus a remainder, so 00, 01 and 99 never come out of the computation.
+  if (['00', '01', '99'].includes(text.slice(2, 4))) return false;
   // country and check digits move to the end, with I = 18 and R = 27
   const digits = `${text.slice(4)}1827${text.slice(2, 4)}`;
   let rest = 0;

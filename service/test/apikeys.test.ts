@@ -27,6 +27,8 @@ describe('IP addresses', () => {
     ['example.ir', null],
     ['', null],
     ['2.176.0.1/24', null],
+    ['::ffff:2b0:1', '2.176.0.1'],
+    ['0:0:0:0:0:ffff:2.176.0.1', '2.176.0.1'],
   ])('%s reads as %s', (text, canonical) => {
     expect(canonicalIp(text)).toBe(canonical);
   });
@@ -112,6 +114,11 @@ describe('API keys', () => {
     ['an IPv6 address under the Iranian rule', '2001:db8::1', '1', 400],
     ['a foreign address with the rule off', '8.8.8.8', '0', 200],
     ['an IPv6 address with the rule off', '2001:db8::1', '0', 200],
+    ['the unspecified IPv4 address', '0.0.0.0', '0', 400],
+    ['the unspecified IPv6 address', '::', '0', 400],
+    ['the broadcast address', '255.255.255.255', '0', 400],
+    ['an IPv4 multicast address', '224.0.0.1', '0', 400],
+    ['an IPv6 multicast address', 'ff02::1', '0', 400],
   ])('whitelist %s answers %s', async (_n, ip, rule, status) => {
     const app = await newApp();
     await setSetting(app, 'api_iran_ip_only', rule);

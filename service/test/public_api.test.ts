@@ -309,4 +309,14 @@ describe('request log', () => {
     const line = requestLogSerializer({ method: 'GET', url: `/api/v1/credit?apikey=${key}`, ip: SERVER_IP });
     expect(JSON.stringify(line)).not.toContain(key);
   });
+
+  it.each(['%61pikey', 'apikey[]', 'apikey%5B%5D', 'api%4Bey', 'apikey[0]', '+apikey', 'ApiKey'])(
+    'blanks the key under the name %j',
+    (name) => {
+      const key = 'tv_' + 'S'.repeat(43);
+      expect(urlForLog(`/api/v1/send?to=0912&${name}=${key}&p1=1#x`)).toBe(
+        `/api/v1/send?to=0912&${name}=[hidden]&p1=1#x`,
+      );
+    },
+  );
 });

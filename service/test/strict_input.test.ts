@@ -180,3 +180,39 @@ describe('texts people write refuse control and direction-override characters', 
     expect(app.outbox.list().filter((m) => m.to === '09120000001')).toEqual([]);
   });
 });
+
+describe('path ids are canonical decimal integers', () => {
+  it.each([
+    '{id}.0',
+    '+{id}',
+    '0{id}',
+    '{id}.5',
+    '0x{id}',
+    '{id}e0',
+    ' {id}',
+    '9007199254740993',
+    '0',
+    '-{id}',
+  ])('refuses %j with 400 and settles nothing', async (form) => {
+    const { app, token } = await admin();
+    const customer = await activatedCustomer(app, '09121234567');
+    const paid = await post(
+      app,
+      '/wallet/topup',
+      { quantity: 500, receipt_ref: '1', note: null },
+      customer.token,
+    );
+    const id = Number(paid.body.id);
+    const before = everything(app);
+    const res = await post(
+      app,
+      `/admin/payments/${encodeURIComponent(form.replace('{id}', String(id)))}/approve`,
+      {},
+      token,
+    );
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(everything(app)).toBe(before);
+    expect((await post(app, `/admin/payments/${id}/approve`, {}, token)).status).toBe(200);
+  });
+});

@@ -158,6 +158,10 @@ describe('IBAN', () => {
     ['Persian digits', 'IR۰۶۲۹۶۰۰۰۰۰۰۰۱۰۰۳۲۴۲۰۰۰۰۱'],
     ['only the prefix', 'IR'],
     ['a number', 2960000000100324],
+    // These pass the mod-97 test but are never issued.
+    ['the check digits 00', 'IR000120000000003100000010'],
+    ['the check digits 01', 'IR010120000000003100000089'],
+    ['the check digits 99', 'IR990120000000003100000071'],
   ])('refuses %s with a Persian 400 and keeps the registered one', async (_name, sheba) => {
     const app = await newApp();
     const token = await signIn(app, '09121234567');

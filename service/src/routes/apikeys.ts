@@ -25,11 +25,30 @@ export function canonicalIp(text: string): string | null {
   const kind = isIP(ip);
   if (kind === 4) return ip;
   if (kind !== 6) return null;
+  let v6: string;
   try {
-    return new URL(`http://[${ip}]/`).hostname.slice(1, -1);
+    v6 = new URL(`http://[${ip}]/`).hostname.slice(1, -1);
   } catch {
     return null; // a zone index or another form URLs do not take
   }
+  // An IPv4 address written as IPv6 (::ffff:102:304) is the IPv4 address a caller connects from.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(v6);
+  if (!mapped) return v6;
+  const hi = parseInt(mapped[1], 16);
+  const lo = parseInt(mapped[2], 16);
+  return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
+}
+
+/**
+ * Whether a canonical address can be a caller's own: not the unspecified address, "this network",
+ * broadcast or multicast, which no request comes from.
+ */
+export function isCallerAddress(ip: string): boolean {
+  if (isIP(ip) === 4) {
+    const [a] = ip.split('.').map(Number);
+    return a !== 0 && a < 224;
+  }
+  return ip !== '::' && !/^ff[0-9a-f]{2}:/.test(ip);
 }
 
 // A sample of Iran's IPv4 allocations, enough for a development stand-in; a production service asks a
@@ -133,7 +152,7 @@ const apiKeysRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = me(req).id;
     if (!store.ownApiKey({ userId, id: req.params.id })) throw fail(404, TEXT.apiKeyNotFound);
     const ip = canonicalIp(req.body.ip);
-    if (ip === null) throw fail(400, TEXT.badIp);
+    if (ip === null || !isCallerAddress(ip)) throw fail(400, TEXT.badIp);
     if (store.flagSetting('api_iran_ip_only') && !isIranianIp(ip)) throw fail(400, TEXT.ipNotIranian);
     return keyItem(store.setApiKeyWhitelist({ userId, id: req.params.id, ip })!);
   });

@@ -224,9 +224,35 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 export default publicApiRoutes;
 
-/** A request URL fit for the log: the "apikey" query parameter, a secret, is blanked. */
+/** Whether a query parameter's name, as sent, is the key's: `apikey` however it is encoded or bracketed. */
+function isKeyName(raw: string): boolean {
+  let name = raw.replace(/\+/g, ' ');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // A name that does not decode is compared as sent.
+  }
+  return /^\s*apikey\s*(\[[^\]]*\])*\s*$/i.test(name);
+}
+
+/**
+ * A request URL fit for the log: every query parameter whose decoded name is "apikey" (`%61pikey`,
+ * `apikey[]`, any case), a secret, is blanked.
+ */
 export function urlForLog(url: string): string {
-  return url.replace(/([?&]apikey=)[^&#]*/gi, '$1[hidden]');
+  const q = url.indexOf('?');
+  if (q === -1) return url;
+  const hash = url.indexOf('#', q);
+  const end = hash === -1 ? url.length : hash;
+  const pairs = url
+    .slice(q + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq === -1 ? pair : pair.slice(0, eq);
+      return isKeyName(name) ? `${name}=[hidden]` : pair;
+    });
+  return url.slice(0, q + 1) + pairs.join('&') + url.slice(end);
 }
 
 /** What the request log records of a request: never the key's query parameter, never a header. */
