@@ -27,6 +27,8 @@ export interface ServiceConfig {
   clientChecksPerHour: number;
   /** A bearer token not used for this many days stops working. */
   tokenIdleDays?: number;
+  /** A bearer token stops working this many days after sign-in, however often it is used. */
+  tokenLifetimeDays?: number;
   /** A connection that has not sent its whole request head by then is answered 408 and closed. */
   headersTimeoutMs?: number;
   /** How long a request waits for a database another connection holds before it is answered 503. */
@@ -80,6 +82,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     clientCodesPerHour: positiveFrom(env.TARVA_CLIENT_CODES_PER_HOUR, 30, 'TARVA_CLIENT_CODES_PER_HOUR'),
     clientChecksPerHour: positiveFrom(env.TARVA_CLIENT_CHECKS_PER_HOUR, 60, 'TARVA_CLIENT_CHECKS_PER_HOUR'),
     tokenIdleDays: positiveFrom(env.TARVA_TOKEN_IDLE_DAYS, 90, 'TARVA_TOKEN_IDLE_DAYS'),
+    tokenLifetimeDays: positiveFrom(env.TARVA_TOKEN_LIFETIME_DAYS, 365, 'TARVA_TOKEN_LIFETIME_DAYS'),
   };
 }
 

@@ -21,6 +21,7 @@ function authenticate(app: FastifyInstance, req: FastifyRequest): void {
         tokenHash: hashToken(m[1]),
         now,
         usedSince: now - (app.config.tokenIdleDays ?? 90) * DAY_MS,
+        issuedSince: now - (app.config.tokenLifetimeDays ?? 365) * DAY_MS,
         touchEveryMs: TOUCH_EVERY_MS,
       })
     : undefined;

@@ -60,6 +60,14 @@ describe('development outbox route', () => {
     expect((await app.inject({ url: '/dev/outbox', remoteAddress })).statusCode).toBe(200);
   });
 
+  it.each(['localhost:8787', '127.0.0.1:8787', '[::1]:8787', 'localhost'])(
+    'serves the Host %s',
+    async (host) => {
+      const app = await newApp({ dev: true });
+      expect((await app.inject({ url: '/dev/outbox', headers: { host } })).statusCode).toBe(200);
+    },
+  );
+
   it('refuses clients that are not on this machine', async () => {
     const app = await newApp({ dev: true });
     const res = await app.inject({ url: '/dev/outbox', remoteAddress: '192.168.1.20' });
@@ -73,7 +81,15 @@ describe('development outbox route', () => {
     ['X-Real-IP', '203.0.113.7'],
     ['X-Forwarded-Host', 'sms.example.ir'],
     ['Via', '1.1 proxy'],
-  ])('refuses a loopback request that carries %s, showing no code', async (name, value) => {
+    ['X-Client-IP', '203.0.113.7'],
+    ['True-Client-IP', '203.0.113.7'],
+    ['CF-Connecting-IP', '203.0.113.7'],
+    ['Fastly-Client-IP', '203.0.113.7'],
+    ['X-Cluster-Client-IP', '203.0.113.7'],
+    // a proxy that passes the public name on
+    ['Host', 'sms.example.ir'],
+    ['Host', '203.0.113.7:8787'],
+  ])('refuses a loopback request that carries %s %s, showing no code', async (name, value) => {
     const app = await newApp({ dev: true });
     await post(app, '/auth/request-otp', { mobile: ADMIN });
     const res = await app.inject({ url: '/dev/outbox', headers: { [name]: value } });

@@ -22,6 +22,37 @@ const useAt = (app: FastifyInstance, token: string, at: number) =>
     .prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?')
     .run(new Date(at).toISOString(), hashToken(token));
 
+const issuedAt = (app: FastifyInstance, token: string, at: number) =>
+  app.store.db
+    .prepare('UPDATE auth_tokens SET created_at = ? WHERE token_hash = ?')
+    .run(new Date(at).toISOString(), hashToken(token));
+
+describe('a token in daily use', () => {
+  it.each<[string, number | undefined, number, boolean]>([
+    ['364 days after sign-in, of the default 365', undefined, 364, true],
+    ['366 days after sign-in, of the default 365', undefined, 366, false],
+    ['29 days of a 30-day setting', 30, 29, true],
+    ['31 days of a 30-day setting', 30, 31, false],
+  ])('works for %s: %s', async (_name, tokenLifetimeDays, ageDays, works) => {
+    const app = await newApp(tokenLifetimeDays === undefined ? {} : { tokenLifetimeDays });
+    const token = await signIn(app, '09121234567');
+    issuedAt(app, token, Date.now() - ageDays * DAY);
+    // used an hour ago: only its age can end it
+    useAt(app, token, Date.now() - 3_600_000);
+    const res = await get(app, '/profile', token);
+    if (works) expect(res.status).toBe(200);
+    else expect(res).toEqual(ended);
+  });
+
+  it('is counted in days from TARVA_TOKEN_LIFETIME_DAYS, a whole number of at least 1', () => {
+    expect(readConfig({}).tokenLifetimeDays).toBe(365);
+    expect(readConfig({ TARVA_TOKEN_LIFETIME_DAYS: '30' }).tokenLifetimeDays).toBe(30);
+    for (const bad of ['0', '-1', '1.5', 'year']) {
+      expect(() => readConfig({ TARVA_TOKEN_LIFETIME_DAYS: bad })).toThrow(/TARVA_TOKEN_LIFETIME_DAYS/);
+    }
+  });
+});
+
 describe('a token left unused', () => {
   it.each<[string, number | undefined, number, boolean]>([
     ['89 days of the default 90', undefined, 89, true],
@@ -117,7 +148,8 @@ describe('upgrading a database', () => {
     // the database as it was before: no last use, and a token issued long ago
     const db = openDatabase(dbPath);
     db.exec('ALTER TABLE auth_tokens DROP COLUMN last_used_at');
-    db.exec("DELETE FROM schema_migrations WHERE name LIKE '%token_use%'");
+    db.exec('ALTER TABLE auth_tokens DROP COLUMN lifetime_from');
+    db.exec("DELETE FROM schema_migrations WHERE name LIKE '%token_use%' OR name LIKE '%token_lifetime%'");
     const userId = Number(
       db
         .prepare("INSERT INTO users (mobile, referral_code, created_at) VALUES ('09121234567', 'OLDONE', ?)")

@@ -215,18 +215,23 @@ export function usersArea(sql: Sql) {
       tokenHash: string;
       now: number;
       usedSince: number;
+      /** Tokens issued before this have lived their whole life. */
+      issuedSince: number;
       touchEveryMs: number;
     }): User | undefined {
       const r = sql
-        .q<UserRecord & { last_used_at: string | null; token_created_at: string }>(
-          `SELECT ${USER_COLUMNS}, t.last_used_at, t.created_at AS token_created_at
+        .q<
+          UserRecord & { last_used_at: string | null; token_created_at: string; lifetime_from: string | null }
+        >(
+          `SELECT ${USER_COLUMNS}, t.last_used_at, t.created_at AS token_created_at, t.lifetime_from
            FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
         )
         .get(t.tokenHash);
       if (!r) return undefined;
-      const { last_used_at, token_created_at, ...user } = r;
+      const { last_used_at, token_created_at, lifetime_from, ...user } = r;
       const lastUsed = Date.parse(last_used_at ?? token_created_at);
-      if (!(lastUsed >= t.usedSince)) {
+      const born = Date.parse(lifetime_from ?? token_created_at);
+      if (!(lastUsed >= t.usedSince) || !(born >= t.issuedSince)) {
         sql.q('DELETE FROM auth_tokens WHERE token_hash = ?').run(t.tokenHash);
         return undefined;
       }
