@@ -78,6 +78,20 @@ const refused: [string, Method, (c: Ctx) => string, (c: Ctx) => object][] = [
   ],
   ['a ticket reply with a pop', 'POST', (c) => `/tickets/${c.ticket}/reply`, () => ({ body: 'ممنون\u202C' })],
   [
+    'a template body with a lone surrogate',
+    'POST',
+    () => '/templates',
+    () => ({ title: 'x', body: 'سلام\uD83D' }),
+  ],
+  [
+    'a group name with a trailing surrogate',
+    'POST',
+    () => '/contacts/groups',
+    () => ({ name: '\uDE00دوستان' }),
+  ],
+  // what bytes that were not UTF-8 turn into on the way in
+  ['a ticket subject with U+FFFD', 'POST', () => '/tickets', () => ({ subject: 'ورود\uFFFD', body: 'x' })],
+  [
     "an administrator's reply with an override",
     'POST',
     (c) => `/admin/tickets/${c.ticket}/reply`,
@@ -138,6 +152,8 @@ describe('texts people write refuse control and direction-override characters', 
 
     const template = await post(c.app, '/templates', { title: 'نیم‌فاصله', body: 'خط ۱\nخط ۲' }, c.token);
     expect(template.body).toMatchObject({ title: 'نیم‌فاصله', body: 'خط ۱\nخط ۲' });
+    const emoji = await post(c.app, '/templates', { title: 'تبریک 🎉', body: 'سلام 😊' }, c.token);
+    expect(emoji.body).toMatchObject({ title: 'تبریک 🎉', body: 'سلام 😊' });
 
     const announcement = 'اطلاعیه\nخطِ دوم';
     const saved = await post(c.app, '/admin/settings', { key: 'announcement', value: announcement }, c.token);
@@ -214,5 +230,26 @@ describe('path ids are canonical decimal integers', () => {
     expect(String(res.body.detail)).toMatch(persian);
     expect(everything(app)).toBe(before);
     expect((await post(app, `/admin/payments/${id}/approve`, {}, token)).status).toBe(200);
+  });
+});
+
+describe('a body that is not UTF-8', () => {
+  it('is refused like a control character, and nothing is stored', async () => {
+    const c = await admin();
+    const before = everything(c.app);
+    const bytes = Buffer.concat([
+      Buffer.from('{"title":"x","body":"سلام'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}'),
+    ]);
+    const res = await c.app.inject({
+      method: 'POST',
+      url: '/templates',
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      payload: bytes,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: TEXT.controlChars });
+    expect(everything(c.app)).toBe(before);
   });
 });

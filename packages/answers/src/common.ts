@@ -17,7 +17,8 @@ export const ItemsOf = <T extends TSchema>(item: T) => Type.Object({ items: Type
 
 // Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates: they can make
 // a name or a message read differently from what it holds. ZWNJ and the direction marks stay: Persian uses them.
-const BIDI = '\\u202A-\\u202E\\u2066-\\u2069';
+// Nor a lone surrogate, nor U+FFFD, which is what bytes that were not UTF-8 became on the way in.
+const BIDI = '\\u202A-\\u202E\\u2066-\\u2069\\uD800-\\uDFFF\\uFFFD';
 const LINE = `^[^\\u0000-\\u001F\\u007F-\\u009F${BIDI}]*$`;
 // Line breaks are part of a message.
 const LINES = `^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F${BIDI}]*$`;
