@@ -101,6 +101,7 @@ export const TEXT = {
   unknownReferralCode: 'کدِ معرف پیدا نشد',
   ownReferralCode: 'کدِ معرفِ خودت را نمی‌توانی وارد کنی',
   referrerNotActivated: 'حسابِ صاحبِ این کد هنوز فعال نشده است',
+  referrerBlocked: 'حسابِ صاحبِ این کد مسدود شده است؛ کدِ دیگری وارد کنید',
   alreadyActivated: 'این حساب قبلاً فعال شده است',
 
   // identity
@@ -170,6 +171,7 @@ export const TEXT = {
   // administration
   paymentNotFound: 'درخواستِ شارژ پیدا نشد',
   paymentSettled: 'این درخواستِ شارژ قبلاً بررسی شده است',
+  payerBlocked: 'حسابِ این کاربر مسدود است؛ شارژِ او تأیید نمی‌شود',
   payoutNotFound: 'درخواستِ برداشت پیدا نشد',
   payoutSettled: 'این درخواستِ برداشت قبلاً بررسی شده است',
   patternSettled: 'این الگو قبلاً بررسی شده است',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { activatedCustomer, ADMIN, adminCode, get, newApp, post, signIn, userId } from './helpers';
+import { activatedCustomer, ADMIN, adminCode, get, newApp, persian, post, signIn, userId } from './helpers';
 
 const codeOf = (app: FastifyInstance, id: number): string => app.store.userById(id)!.referral_code;
 
@@ -151,5 +151,67 @@ describe("the referrer's figures", () => {
       referral_per_sms: 300,
     });
     expect((await get(app, '/referral/referred', token)).body).toEqual({ items: [] });
+  });
+});
+
+describe('blocked accounts earn nothing', () => {
+  const block = (app: FastifyInstance, id: number) =>
+    app.store.db.prepare("UPDATE users SET status = 'blocked' WHERE id = ?").run(id);
+  const commissionOf = (app: FastifyInstance, id: number) => app.store.userById(id)!.commission_balance;
+
+  it("refuses a blocked referrer's code with a Persian 400, leaving the account as it was", async () => {
+    const app = await newApp();
+    const referrer = await activatedCustomer(app, '09121111111');
+    block(app, referrer.id);
+    const token = await signIn(app, '09122222222');
+    const res = await post(app, '/referral/activate', { code: codeOf(app, referrer.id) }, token);
+    expect(res.status).toBe(400);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(app.store.userByMobile('09122222222')).toMatchObject({ activated: false, referred_by: null });
+  });
+
+  it("refuses to approve a blocked customer's top-up with a Persian 409, crediting nothing", async () => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const customer = await activatedCustomer(app, '09121111111');
+    const asked = await post(
+      app,
+      '/wallet/topup',
+      { quantity: 500, receipt_ref: '1', note: null },
+      customer.token,
+    );
+    block(app, customer.id);
+    const res = await post(app, `/admin/payments/${Number(asked.body.id)}/approve`, {}, admin);
+    expect(res.status).toBe(409);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(app.store.userById(customer.id)!.sms_credit).toBe(0);
+    expect(app.store.paymentById(Number(asked.body.id))!.status).toBe('pending');
+  });
+
+  it('pays a blocked referrer no commission on a top-up of the account it referred', async () => {
+    const app = await newApp();
+    const referrer = await activatedCustomer(app, '09121111111');
+    const customer = await activatedCustomer(app, '09122222222', codeOf(app, referrer.id));
+    block(app, referrer.id);
+    await buy(app, customer.token, 100);
+    expect(app.store.userById(customer.id)!.sms_credit).toBe(100);
+    expect(commissionOf(app, referrer.id)).toBe(0);
+  });
+
+  it('pays the commission at the rate in force when the top-up was asked for', async () => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const referrer = await activatedCustomer(app, '09121111111');
+    const customer = await activatedCustomer(app, '09122222222', codeOf(app, referrer.id));
+    await post(app, '/admin/settings', { key: 'referral_per_sms', value: '10' }, admin);
+    const asked = await post(
+      app,
+      '/wallet/topup',
+      { quantity: 100, receipt_ref: null, note: null },
+      customer.token,
+    );
+    await post(app, '/admin/settings', { key: 'referral_per_sms', value: '50' }, admin);
+    expect(app.store.approvePayment(Number(asked.body.id))).toMatchObject({ commission: 1000 });
+    expect(commissionOf(app, referrer.id)).toBe(1000);
   });
 });

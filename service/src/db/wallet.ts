@@ -153,9 +153,18 @@ export function walletArea(
       assertAmount(amount);
       return sql
         .q<Payment>(
-          `INSERT INTO payments (user_id, quantity, price_per_sms, amount, receipt_ref, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${PAYMENT_COLUMNS}`,
+          `INSERT INTO payments (user_id, quantity, price_per_sms, amount, receipt_ref, note, created_at, referral_per_sms) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${PAYMENT_COLUMNS}`,
         )
-        .get(p.userId, p.quantity, p.pricePerSms, amount, p.receiptRef, p.note, nowIso())!;
+        .get(
+          p.userId,
+          p.quantity,
+          p.pricePerSms,
+          amount,
+          p.receiptRef,
+          p.note,
+          nowIso(),
+          settings.intSetting('referral_per_sms'),
+        )!;
     },
 
     paymentById(id: number): Payment | undefined {
@@ -196,9 +205,18 @@ export function walletArea(
         const referrerId =
           sql.q<number | null>('SELECT referred_by FROM users WHERE id = ?').pluck().get(payment.user_id) ??
           null;
+        // A blocked referrer earns nothing more; the rate is the one in force when the top-up was asked for.
+        const referrerActive =
+          referrerId !== null &&
+          sql.q<string>('SELECT status FROM users WHERE id = ?').pluck().get(referrerId) !== 'blocked';
         let commission = 0;
-        if (referrerId !== null) {
-          commission = payment.quantity * settings.intSetting('referral_per_sms');
+        if (referrerId !== null && referrerActive) {
+          const rate =
+            sql
+              .q<number | null>('SELECT referral_per_sms FROM payments WHERE id = ?')
+              .pluck()
+              .get(payment.id) ?? settings.intSetting('referral_per_sms');
+          commission = payment.quantity * rate;
           if (commission > 0) {
             area.moveCommission({
               userId: referrerId,

@@ -50,6 +50,10 @@ const adminWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/payments', { schema: payments }, async () => ({ items: store.pendingPayments() }));
 
   app.post('/payments/:id/approve', { schema: approvePayment }, async (req) => {
+    const asked = store.paymentById(req.params.id);
+    if (asked?.status === 'pending' && store.userById(asked.user_id)?.status === 'blocked') {
+      throw fail(409, TEXT.payerBlocked);
+    }
     const done = store.approvePayment(req.params.id);
     if (!done) throw refused(store.paymentById(req.params.id), TEXT.paymentNotFound, TEXT.paymentSettled);
     return {

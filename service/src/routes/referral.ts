@@ -36,6 +36,7 @@ const referralRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!referrer) throw fail(400, TEXT.unknownReferralCode);
     if (referrer.id === user.id) throw fail(400, TEXT.ownReferralCode);
     if (!referrer.activated) throw fail(400, TEXT.referrerNotActivated);
+    if (referrer.status === 'blocked') throw fail(400, TEXT.referrerBlocked);
     // a second request of the same account may have won since the sign-in check read it
     if (!store.activateReferred({ userId: user.id, referrerId: referrer.id })) {
       throw fail(400, TEXT.alreadyActivated);
