@@ -326,13 +326,14 @@ describe('approving a top-up', () => {
   it('credits the buyer and pays the direct referrer the commission per message bought', async () => {
     const { app, a, b, topup, adminId } = await chain();
     const payment = await topup(b.token, 1000);
-    app.store.setSetting({ key: 'referral_per_sms', value: '350' }); // the rate when the purchase completes
+    // A rate set after the request does not change what it earns: it was asked for at the default 300.
+    app.store.setSetting({ key: 'referral_per_sms', value: '350' });
 
     expect(app.store.approvePayment(payment)).toMatchObject({
       payment: { id: payment, status: 'approved' },
       smsCredit: 1000,
       referrerId: a.id,
-      commission: 350_000,
+      commission: 300_000,
     });
     const credit = (await get(app, '/wallet/credit-transactions', b.token)).body.items as Record<
       string,
@@ -340,7 +341,7 @@ describe('approving a top-up', () => {
     >[];
     expect(credit).toMatchObject([{ type: 'topup', qty: 1000, balance_after: 1000 }]);
     const wallet = (await get(app, '/wallet/transactions', a.token)).body.items as Record<string, unknown>[];
-    expect(wallet).toMatchObject([{ type: 'referral_commission', amount: 350_000, balance_after: 350_000 }]);
+    expect(wallet).toMatchObject([{ type: 'referral_commission', amount: 300_000, balance_after: 300_000 }]);
     // one level only: the referrer's referrer earns nothing from it
     expect(app.store.userById(adminId)!.commission_balance).toBe(0);
     expect(app.store.userById(b.id)!.commission_balance).toBe(0);
