@@ -154,6 +154,8 @@ export const TEXT = {
   apiNoWhitelist: 'برای این کلید هنوز IP وایتلیست نشده است',
   apiWrongIp: 'این درخواست از IPِ وایتلیست‌شده‌ی این کلید نیامده است',
   apiNotIranian: 'درخواست از IPِ غیرِایرانی پذیرفته نمی‌شود',
+  apiTooManyKeys: (max: number) =>
+    `هر حساب حداکثر ${toFaDigits(max)} کلید می‌تواند داشته باشد؛ کلیدی را حذف کن`,
   apiRateLimited: (max: number) => `بیش از ${toFaDigits(max)} درخواست در دقیقه؛ کمی صبر کن`,
   apiNoPattern: 'شناسه‌ی الگو را بفرست',
   apiPatternNotFound: 'الگوی فعالی با این شناسه پیدا نشد',

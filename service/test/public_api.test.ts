@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { requestLogSerializer, urlForLog } from '../src/routes/public_api';
 import { activatedCustomer, ADMIN, get, newApp, persian, post, signIn } from './helpers';
@@ -128,11 +131,47 @@ describe('public interface: refusals before any work', () => {
     const over = await call(c, { url: '/api/v1/credit' });
     expect(over.status).toBe(429);
     expect(String(over.body.detail)).toMatch(persian);
-    // another key of the same account has its own budget
+    expect(Number(over.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    // another key of the same account shares the budget: more keys are no more calls
     const other = await post(c.app, '/apikeys', {}, c.token);
     await post(c.app, `/apikeys/${String(other.body.id)}/whitelist`, { ip: SERVER_IP }, c.token);
     const res = await call(c, { url: '/api/v1/credit', headers: { 'x-api-key': String(other.body.secret) } });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(429);
+  });
+
+  it('keeps the minute’s budget across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarva-api-'));
+    try {
+      const dbPath = join(dir, 'tarva.sqlite');
+      const first = await newApp({ dbPath });
+      const { token, id } = await activatedCustomer(first, '09121234567');
+      first.store.moveCredit({ userId: id, qty: 10, type: 'adjust' });
+      const created = await post(first, '/apikeys', {}, token);
+      await post(first, `/apikeys/${String(created.body.id)}/whitelist`, { ip: SERVER_IP }, token);
+      const c = {
+        app: first,
+        token,
+        uid: id,
+        key: String(created.body.secret),
+        keyId: Number(created.body.id),
+      };
+      for (let i = 0; i < 60; i++) expect((await call(c, { url: '/api/v1/credit' })).status).toBe(200);
+      await first.close();
+      const again = await newApp({ dbPath });
+      expect((await call({ ...c, app: again }, { url: '/api/v1/credit' })).status).toBe(429);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds at most ten keys per account', async () => {
+    const c = await customer();
+    for (let i = 1; i < 10; i++) expect((await post(c.app, '/apikeys', {}, c.token)).status).toBe(200);
+    const eleventh = await post(c.app, '/apikeys', {}, c.token);
+    expect(eleventh.status).toBe(400);
+    expect(String(eleventh.body.detail)).toMatch(persian);
+    expect(((await get(c.app, '/apikeys', c.token)).body.items as unknown[]).length).toBe(10);
   });
 });
 

@@ -31,6 +31,28 @@ export function apiKeysArea(sql: Sql) {
   };
 
   return {
+    /**
+     * Counts a public-interface call of the account against its budget for the sliding minute, across its
+     * keys. Answers 0 when counted, else how many milliseconds until the oldest call leaves the minute.
+     */
+    takeApiCall(c: { userId: number; perMinute: number; now: number; windowMs: number }): number {
+      return sql.tx(() => {
+        sql.q('DELETE FROM api_calls WHERE user_id = ? AND at <= ?').run(c.userId, c.now - c.windowMs);
+        const recent = sql
+          .q<{ n: number; oldest: number | null }>(
+            'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM api_calls WHERE user_id = ?',
+          )
+          .get(c.userId)!;
+        if (recent.n >= c.perMinute) return Math.max(1, (recent.oldest ?? c.now) + c.windowMs - c.now);
+        sql.q('INSERT INTO api_calls (user_id, at) VALUES (?, ?)').run(c.userId, c.now);
+        return 0;
+      });
+    },
+
+    apiKeyCount(userId: number): number {
+      return sql.q<number>('SELECT COUNT(*) FROM api_keys WHERE user_id = ?').pluck().get(userId) ?? 0;
+    },
+
     insertApiKey(k: { userId: number; label: string | null; keyHash: string; masked: string }): ApiKey {
       const id = Number(
         sql

@@ -96,6 +96,9 @@ const keyItem = (k: ApiKey) => ({
   last_used_at: k.last_used_at,
 });
 
+/** Keys one account may hold: enough for its servers, too few to multiply anything. */
+export const MAX_KEYS = 10;
+
 const list = { response: { 200: ApiKeyList } };
 
 const create = {
@@ -127,6 +130,7 @@ const apiKeysRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The secret leaves the service once, in this answer; only its hash is kept.
   app.post('', { schema: create, onSend: noStore }, async (req) => {
     const userId = me(req).id;
+    if (store.apiKeyCount(userId) >= MAX_KEYS) throw fail(400, TEXT.apiTooManyKeys(MAX_KEYS));
     const secret = KEY_PREFIX + randomBytes(32).toString('base64url');
     const key = store.insertApiKey({
       userId,

@@ -33,20 +33,6 @@ function presentedKey(req: FastifyRequest): string | undefined {
   return typeof query === 'string' && query.trim() !== '' ? query.trim() : undefined;
 }
 
-/** Recent request times of each key, for the budget per minute (a sliding minute). */
-class RateLimiter {
-  private readonly seen = new Map<number, number[]>();
-
-  /** Counts the request; false, counting nothing, when the key has used its budget for the last minute. */
-  take(keyId: number, perMinute: number, now = Date.now()): boolean {
-    const recent = (this.seen.get(keyId) ?? []).filter((t) => now - t < WINDOW_MS);
-    const allowed = recent.length < perMinute;
-    if (allowed) recent.push(now);
-    this.seen.set(keyId, recent);
-    return allowed;
-  }
-}
-
 function fillPattern(pattern: Pattern, params: readonly string[]): string {
   // One pass, so a value that itself reads "{2}" stays as written.
   return pattern.body.replace(PLACEHOLDER, (_m, d: string) => params[Number(d) - 1]);
@@ -113,10 +99,9 @@ const status = {
 
 const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  const limiter = new RateLimiter();
   app.decorateRequest('apiKey', null);
 
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const presented = presentedKey(req);
     if (presented === undefined) throw fail(401, TEXT.apiKeyMissing);
     const key = KEY_FORM.test(presented) ? store.apiKeyByHash(hashApiKey(presented)) : undefined;
@@ -129,7 +114,17 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const from = canonicalIp(req.ip);
     if (from !== key.whitelist_ip) throw fail(403, TEXT.apiWrongIp);
     if (store.flagSetting('api_iran_ip_only') && !isIranianIp(from)) throw fail(403, TEXT.apiNotIranian);
-    if (!limiter.take(key.id, key.max_req_per_min)) throw fail(429, TEXT.apiRateLimited(key.max_req_per_min));
+    // One budget per account, whatever key it calls with, and kept across restarts.
+    const wait = store.takeApiCall({
+      userId: user.id,
+      perMinute: key.max_req_per_min,
+      now: Date.now(),
+      windowMs: WINDOW_MS,
+    });
+    if (wait > 0) {
+      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw fail(429, TEXT.apiRateLimited(key.max_req_per_min));
+    }
     store.touchApiKey(key.id);
     req.apiKey = key;
     req.user = user;
