@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanSettingValue, SETTINGS, settingDef } from '../src/db/store';
-import { ADMIN, get, newApp, persian, post, signIn, userId } from './helpers';
+import { ADMIN, get, lastCode, newApp, persian, post, signIn, userId } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -32,7 +32,10 @@ describe('service switched off', () => {
   it('lets only the administrator sign in while it is off', async () => {
     const app = await newApp();
     app.store.setSetting({ key: 'app_enabled', value: '0' });
-    const res = await post(app, '/auth/request-otp', { mobile: '09121234567' });
+    const mobile = '09121234567';
+    // The code request is answered as for any number; the refusal comes with a correct code.
+    expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(200);
+    const res = await post(app, '/auth/verify-otp', { mobile, code: lastCode(app, mobile) });
     expect(res.status).toBe(503);
     expect(res.body.detail).toBe('سرویس موقتاً غیرفعال است');
     await expect(signIn(app, ADMIN)).resolves.toBeTypeOf('string');

@@ -391,9 +391,15 @@ describe('blocking', () => {
     const detail = 'حساب کاربری شما مسدود شده است';
     const ended = { status: 401, body: { detail: 'نشست نامعتبر است؛ دوباره وارد شو' } };
     expect(await get(app, '/profile', c.token)).toEqual(ended);
-    expect(await post(app, '/auth/request-otp', { mobile })).toEqual({ status: 403, body: { detail } });
-    // a code asked for before the block does not get the account in either
+    // a code asked for before the block does not get the account in
     expect(await post(app, '/auth/verify-otp', { mobile, code: pending })).toEqual({
+      status: 403,
+      body: { detail },
+    });
+    // a new code is sent as to any number, and refused once it is given
+    ageCodes();
+    expect((await post(app, '/auth/request-otp', { mobile })).status).toBe(200);
+    expect(await post(app, '/auth/verify-otp', { mobile, code: lastCode(app, mobile) })).toEqual({
       status: 403,
       body: { detail },
     });

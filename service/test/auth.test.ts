@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../src/config';
 import { ADMIN, get, lastCode, newApp, persian, post, signIn } from './helpers';
+import { clientOf } from '../src/limits';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -148,9 +149,12 @@ describe('sign-in', () => {
     await signIn(app, '09121234567');
     app.store.setSetting({ key: 'registration_open', value: '0' });
     const mobile = '09129999999';
+    // The code request is answered as for a known number; the refusal comes with a correct code.
     const req = await post(app, '/auth/request-otp', { mobile });
-    expect(req.status).toBe(403);
-    expect(String(req.body.detail)).toMatch(persian);
+    expect(req).toEqual({ status: 200, body: { sent: true, expires_in: 120 } });
+    const res = await post(app, '/auth/verify-otp', { mobile, code: lastCode(app, mobile) });
+    expect(res.status).toBe(403);
+    expect(String(res.body.detail)).toMatch(persian);
     expect(app.store.userByMobile(mobile)).toBeUndefined();
     vi.setSystemTime(Date.now() + 61_000);
     await expect(signIn(app, '09121234567')).resolves.toBeTypeOf('string');
@@ -308,11 +312,11 @@ describe('the one-time code is spent', () => {
     expect(failed.status).toBe(500);
     expect(JSON.stringify(failed.body)).not.toContain('disk full');
     expect(app.store.userByMobile(mobile)).toBeUndefined();
-    expect(app.store.latestOtp(mobile)).toMatchObject({ used: false });
+    expect(app.store.latestOtp({ mobile, client: '127.0.0.1' })).toMatchObject({ used: false });
 
     app.store.db.exec('DROP TRIGGER no_tokens');
     expect((await post(app, '/auth/verify-otp', { mobile, code })).status).toBe(200);
-    expect(app.store.latestOtp(mobile)).toMatchObject({ used: true });
+    expect(app.store.latestOtp({ mobile, client: '127.0.0.1' })).toMatchObject({ used: true });
   });
 
   it('exactly once when two verifications of the same code arrive together', async () => {
@@ -331,7 +335,7 @@ describe('the one-time code is spent', () => {
   it('exactly once by the store, also when both verifications read the code before either spends it', async () => {
     const app = await newApp();
     await post(app, '/auth/request-otp', { mobile });
-    const otp = app.store.latestOtp(mobile)!;
+    const otp = app.store.latestOtp({ mobile, client: '127.0.0.1' })!;
     const first = app.store.completeSignIn({ otpId: otp.id, mobile, tokenHash: 'a'.repeat(64) });
     const second = app.store.completeSignIn({ otpId: otp.id, mobile, tokenHash: 'b'.repeat(64) });
     expect(first).toMatchObject({ mobile, activated: false, is_admin: false });
@@ -412,5 +416,77 @@ describe('limits per client address', () => {
   it.each(['0', '-1', 'many'])('refuses a client limit of %s', (value) => {
     expect(() => readConfig({ TARVA_CLIENT_CODES_PER_HOUR: value })).toThrow();
     expect(() => readConfig({ TARVA_CLIENT_CHECKS_PER_HOUR: value })).toThrow();
+  });
+});
+
+describe('one address cannot spend a number’s sign-in', () => {
+  const from = (
+    app: Awaited<ReturnType<typeof newApp>>,
+    url: string,
+    payload: object,
+    remoteAddress: string,
+  ) =>
+    app
+      .inject({ method: 'POST', url, payload, remoteAddress })
+      .then((r) => ({ status: r.statusCode, body: r.json() }));
+  const codeFor = (app: Awaited<ReturnType<typeof newApp>>, mobile: string) => lastCode(app, mobile);
+
+  it('wrong codes from one address leave the owner’s code from another working', async () => {
+    const app = await newApp();
+    const mobile = '09121234567';
+    expect((await from(app, '/auth/request-otp', { mobile }, '5.160.0.9')).status).toBe(200);
+    const owners = codeFor(app, mobile);
+    expect((await from(app, '/auth/request-otp', { mobile }, '203.0.113.7')).status).toBe(200);
+    for (let i = 0; i < 6; i++)
+      await from(app, '/auth/verify-otp', { mobile, code: '000000' }, '203.0.113.7');
+    expect((await from(app, '/auth/verify-otp', { mobile, code: owners }, '5.160.0.9')).status).toBe(200);
+  });
+
+  it('code requests from one address leave the owner’s budget, under a ceiling for the number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await newApp({ clientCodesPerHour: 1000 });
+    const mobile = '09121234567';
+    const ask = (ip: string) => from(app, '/auth/request-otp', { mobile }, ip);
+    for (let i = 0; i < 5; i++) {
+      expect((await ask('203.0.113.7')).status).toBe(200);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    expect((await ask('203.0.113.7')).status).toBe(429);
+    expect((await ask('5.160.0.9')).status).toBe(200);
+    // many addresses together still meet the number's own ceiling
+    let answered = 6;
+    for (let n = 1; answered < 30; n++) {
+      for (let i = 0; i < 5 && answered < 30; i++, answered++) {
+        vi.setSystemTime(Date.now() + 61_000);
+        expect((await ask(`198.51.100.${n}`)).status).toBe(200);
+      }
+    }
+    expect((await ask('198.51.100.200')).status).toBe(429);
+  });
+
+  it('answers a code request alike for an unknown, a known and a blocked number', async () => {
+    const app = await newApp();
+    await signIn(app, '09121111111');
+    await signIn(app, '09122222222');
+    app.store.db.prepare("UPDATE users SET status = 'blocked' WHERE mobile = '09122222222'").run();
+    app.store.setSetting({ key: 'registration_open', value: '0' });
+    const answers = [];
+    for (const mobile of ['09123333333', '09121111111', '09122222222']) {
+      app.store.db.prepare("UPDATE otp_codes SET created_at = '2000-01-01T00:00:00.000Z'").run();
+      answers.push(await post(app, '/auth/request-otp', { mobile }));
+    }
+    expect(answers[1]).toEqual({ status: 200, body: { sent: true, expires_in: 120 } });
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[2]).toEqual(answers[1]);
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+  ])('counts %s as the client %s', (ip, client) => {
+    expect(clientOf({ ip })).toBe(client);
   });
 });

@@ -142,29 +142,41 @@ export function usersArea(sql: Sql) {
 
     // ---- one-time codes
 
-    otpCountSince(o: { mobile: string; since: string }): number {
+    /** Codes asked for since then: for the number from one client address, or for the number from any. */
+    otpCountSince(o: { mobile: string; client?: string; since: string }): number {
+      if (o.client === undefined) {
+        return sql
+          .q<number>('SELECT COUNT(*) FROM otp_codes WHERE mobile = ? AND created_at >= ?')
+          .pluck()
+          .get(o.mobile, o.since)!;
+      }
       return sql
-        .q<number>('SELECT COUNT(*) FROM otp_codes WHERE mobile = ? AND created_at >= ?')
+        .q<number>('SELECT COUNT(*) FROM otp_codes WHERE mobile = ? AND client = ? AND created_at >= ?')
         .pluck()
-        .get(o.mobile, o.since)!;
+        .get(o.mobile, o.client, o.since)!;
     },
 
-    latestOtp(mobile: string): Otp | undefined {
+    /** The newest code the number was sent for this client address. */
+    latestOtp(o: { mobile: string; client: string }): Otp | undefined {
       const r = sql
         .q<OtpRecord>(
-          'SELECT id, mobile, code_hash, expires_at, attempts, used, created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+          'SELECT id, mobile, code_hash, expires_at, attempts, used, created_at FROM otp_codes WHERE mobile = ? AND client = ? ORDER BY id DESC LIMIT 1',
         )
-        .get(mobile);
+        .get(o.mobile, o.client);
       return r && { ...r, used: flag(r.used) };
     },
 
-    /** Stores a new code and retires every earlier one of the number. */
-    insertOtp(o: { mobile: string; codeHash: string; expiresAt: string }): void {
+    /** Stores a new code and retires the earlier ones of the number asked for from the same address. */
+    insertOtp(o: { mobile: string; client: string; codeHash: string; expiresAt: string }): void {
       sql.tx(() => {
-        sql.q('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND used = 0').run(o.mobile);
         sql
-          .q('INSERT INTO otp_codes (mobile, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)')
-          .run(o.mobile, o.codeHash, o.expiresAt, nowIso());
+          .q('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND client = ? AND used = 0')
+          .run(o.mobile, o.client);
+        sql
+          .q(
+            'INSERT INTO otp_codes (mobile, client, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(o.mobile, o.client, o.codeHash, o.expiresAt, nowIso());
       });
     },
 

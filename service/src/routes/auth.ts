@@ -4,7 +4,7 @@ import { OtpSent, SignedIn } from '@tarva/answers';
 import type { User } from '../db/store';
 import { fail, TEXT } from '../errors';
 import { hashToken } from '../guard';
-import { perClientHour } from '../limits';
+import { clientOf, perClientHour } from '../limits';
 import { noStore } from '../security_headers';
 
 const MOBILE = /^09\d{9}$/;
@@ -13,6 +13,8 @@ const CODE_TTL_MS = 2 * 60_000;
 const MAX_ATTEMPTS = 5;
 const RESEND_GAP_MS = 60_000;
 const MAX_PER_HOUR = 5;
+/** Codes a number gets in an hour from all addresses together: high enough that its owner still gets one. */
+const NUMBER_CEILING_PER_HOUR = 30;
 
 const Mobile = Type.String({ maxLength: 64 });
 
@@ -45,20 +47,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codes = perClientHour(app.config.clientCodesPerHour);
   const checks = perClientHour(app.config.clientChecksPerHour);
 
+  // A code request is answered alike whatever the number's state (unknown, blocked, an administrator's), so
+  // it tells nothing about the number; an account that may not sign in is refused only after a correct code.
   app.post('/request-otp', { schema: requestOtp, config: codes }, async (req) => {
     const mobile = req.body.mobile.trim();
     if (!MOBILE.test(mobile)) throw fail(400, TEXT.badMobile);
-    admitted(store.userByMobile(mobile));
 
+    const client = clientOf(req);
     const now = Date.now();
-    const last = store.latestOtp(mobile);
+    const last = store.latestOtp({ mobile, client });
     if (last && now - Date.parse(last.created_at) < RESEND_GAP_MS) throw fail(429, TEXT.codeTooSoon);
-    if (store.otpCountSince({ mobile, since: new Date(now - 3_600_000).toISOString() }) >= MAX_PER_HOUR) {
+    const since = new Date(now - 3_600_000).toISOString();
+    if (
+      store.otpCountSince({ mobile, client, since }) >= MAX_PER_HOUR ||
+      store.otpCountSince({ mobile, since }) >= NUMBER_CEILING_PER_HOUR
+    ) {
       throw fail(429, TEXT.codeTooOften);
     }
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     store.insertOtp({
       mobile,
+      client,
       codeHash: hashCode(mobile, code).toString('hex'),
       expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
     });
@@ -72,7 +81,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const code = req.body.code.trim();
     if (!MOBILE.test(mobile)) throw fail(400, TEXT.badMobile);
     if (!CODE.test(code)) throw fail(400, TEXT.badCodeFormat);
-    const otp = store.latestOtp(mobile);
+    // Each address tries its own code: wrong tries from elsewhere never lock the owner's code.
+    const otp = store.latestOtp({ mobile, client: clientOf(req) });
     if (!otp || otp.used || Date.parse(otp.expires_at) <= Date.now()) throw fail(400, TEXT.codeExpired);
     // Counted before comparing, so that the limit holds for every try.
     if (store.countOtpAttempt(otp.id) > MAX_ATTEMPTS) throw fail(400, TEXT.tooManyAttempts);
