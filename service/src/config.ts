@@ -25,6 +25,8 @@ export interface ServiceConfig {
   clientCodesPerHour: number;
   /** Codes one client address may try in an hour, across numbers. */
   clientChecksPerHour: number;
+  /** Referral codes one client address may try in an hour, across accounts (each account has its own ten). */
+  clientActivationsPerHour?: number;
   /** A bearer token not used for this many days stops working. */
   tokenIdleDays?: number;
   /** A bearer token stops working this many days after sign-in, however often it is used. */
@@ -81,6 +83,11 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     logLevel: (env.TARVA_LOG_LEVEL ?? '').trim() || 'warn',
     clientCodesPerHour: positiveFrom(env.TARVA_CLIENT_CODES_PER_HOUR, 30, 'TARVA_CLIENT_CODES_PER_HOUR'),
     clientChecksPerHour: positiveFrom(env.TARVA_CLIENT_CHECKS_PER_HOUR, 60, 'TARVA_CLIENT_CHECKS_PER_HOUR'),
+    clientActivationsPerHour: positiveFrom(
+      env.TARVA_CLIENT_ACTIVATIONS_PER_HOUR,
+      30,
+      'TARVA_CLIENT_ACTIVATIONS_PER_HOUR',
+    ),
     tokenIdleDays: positiveFrom(env.TARVA_TOKEN_IDLE_DAYS, 90, 'TARVA_TOKEN_IDLE_DAYS'),
     tokenLifetimeDays: positiveFrom(env.TARVA_TOKEN_LIFETIME_DAYS, 365, 'TARVA_TOKEN_LIFETIME_DAYS'),
   };

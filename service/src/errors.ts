@@ -101,6 +101,7 @@ export const TEXT = {
   unknownReferralCode: 'کدِ معرف پیدا نشد',
   ownReferralCode: 'کدِ معرفِ خودت را نمی‌توانی وارد کنی',
   referrerNotActivated: 'حسابِ صاحبِ این کد هنوز فعال نشده است',
+  referralTooOften: 'تلاش‌ها برای کدِ معرف زیاد شد؛ یک ساعتِ دیگر دوباره امتحان کنید',
   referrerBlocked: 'حسابِ صاحبِ این کد مسدود شده است؛ کدِ دیگری وارد کنید',
   alreadyActivated: 'این حساب قبلاً فعال شده است',
 

@@ -215,3 +215,27 @@ describe('blocked accounts earn nothing', () => {
     expect(commissionOf(app, referrer.id)).toBe(1000);
   });
 });
+
+describe('guessing referral codes', () => {
+  it('gives one account ten tries an hour, the right code included', async () => {
+    const app = await newApp();
+    const token = await signIn(app, '09121234567');
+    for (let i = 0; i < 10; i++) {
+      expect((await post(app, '/referral/activate', { code: `WRONG${i}` }, token)).status).toBe(400);
+    }
+    const res = await post(app, '/referral/activate', { code: adminCode(app) }, token);
+    expect(res.status).toBe(429);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect(app.store.userByMobile('09121234567')!.activated).toBe(false);
+  });
+
+  it('limits one client address across accounts', async () => {
+    const app = await newApp({ clientActivationsPerHour: 3 });
+    const answers: number[] = [];
+    for (const mobile of ['09121111111', '09122222222', '09123333333', '09124444444']) {
+      const token = await signIn(app, mobile);
+      answers.push((await post(app, '/referral/activate', { code: 'WRONG' }, token)).status);
+    }
+    expect(answers).toEqual([400, 400, 400, 429]);
+  });
+});

@@ -44,7 +44,7 @@ export async function setup(project: TestProject): Promise<void> {
   const { buildApp } = await import('../../../service/src/app');
   const { readConfig } = await import('../../../service/src/config');
   // Every file signs in from 127.0.0.1: the per-client sign-in limits sit well above the suite's few dozen.
-  const limits = { clientCodesPerHour: 1000, clientChecksPerHour: 1000 };
+  const limits = { clientCodesPerHour: 1000, clientChecksPerHour: 1000, clientActivationsPerHour: 1000 };
   service = await buildApp({
     ...readConfig({}),
     dbPath: ':memory:',

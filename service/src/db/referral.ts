@@ -21,6 +21,20 @@ export type ReferredUser = Static<typeof ReferredAnswer>;
 
 export function referralArea(sql: Sql) {
   return {
+    /** Counts a try at a code; false, counting nothing, when the account made `max` tries since then. */
+    takeReferralAttempt(a: { userId: number; since: string; max: number }): boolean {
+      return sql.tx(() => {
+        sql.q('DELETE FROM referral_attempts WHERE user_id = ? AND at < ?').run(a.userId, a.since);
+        const n = sql
+          .q<number>('SELECT COUNT(*) FROM referral_attempts WHERE user_id = ?')
+          .pluck()
+          .get(a.userId)!;
+        if (n >= a.max) return false;
+        sql.q('INSERT INTO referral_attempts (user_id, at) VALUES (?, ?)').run(a.userId, nowIso());
+        return true;
+      });
+    },
+
     /**
      * Activates a not yet activated account as referred by another, activated account. The conditions are
      * checked in the same statement that activates, so that activation happens once however requests race.

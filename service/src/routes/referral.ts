@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ReferralActivated, ReferralInfo, ReferredList } from '@tarva/answers';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
+import { perClientHour } from '../limits';
 
 const info = { response: { 200: ReferralInfo } };
 
@@ -11,6 +12,9 @@ const activate = {
   body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
   response: { 200: ReferralActivated },
 };
+
+/** Codes one account may try in an hour. */
+const ACCOUNT_TRIES_PER_HOUR = 10;
 
 const referralRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
@@ -26,8 +30,17 @@ const referralRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/referred', { schema: referred }, async (req) => ({ items: store.referredUsers(me(req).id) }));
 
-  app.post('/activate', { schema: activate }, async (req) => {
+  // Codes are short enough to guess: tries are counted per account and per client address, like sign-in.
+  const tries = perClientHour(app.config.clientActivationsPerHour ?? 30);
+  app.post('/activate', { schema: activate, config: tries }, async (req) => {
     const user = me(req);
+    const since = new Date(Date.now() - 3_600_000).toISOString();
+    if (
+      !user.activated &&
+      !store.takeReferralAttempt({ userId: user.id, since, max: ACCOUNT_TRIES_PER_HOUR })
+    ) {
+      throw fail(429, TEXT.referralTooOften);
+    }
     // codes are handed out in upper case; the client upper-cases what is typed
     const code = req.body.code.trim().toUpperCase();
     if (code === '') throw fail(400, TEXT.noReferralCode);
