@@ -69,6 +69,22 @@ export async function planSend(
     recipients.push({ mobile, body: text, parts: 0 });
   };
 
+  // A cheap bound before anything is planned: every distinct valid number not on the blacklist costs at
+  // least one part. Only asked when the credit is below the list's length, where the bound can fail.
+  if (!('groupIds' in audience) && sender.sms_credit < audience.numbers.length) {
+    const payable = new Set<string>();
+    for (const raw of audience.numbers) {
+      const mobile = _normalize(raw);
+      if (mobile !== null && !blocked.has(mobile)) payable.add(mobile);
+      if (++handled % SEND_CHUNK === 0) await nextTurn();
+    }
+    handled = 0;
+    const least = payable.size * (body.includes(NAME_PLACEHOLDER) ? 1 : _partsOf(body));
+    if (payable.size > 0 && sender.sms_credit < least) {
+      throw fail(402, TEXT.creditNeeded(least, sender.sms_credit));
+    }
+  }
+
   if ('groupIds' in audience) {
     const ids = [...new Set(audience.groupIds)];
     if (ids.length === 0) throw fail(400, TEXT.noGroup);

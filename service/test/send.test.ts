@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEXT } from '../src/errors';
 import { dispatchDue } from '../src/scheduler';
 import { commitSend, planSend, SEND_CHUNK } from '../src/sending';
 import { ADMIN, get, newApp, persian, post, signIn, userId } from './helpers';
@@ -623,5 +624,50 @@ describe('send planning, as any way in to sending uses it', () => {
     expect(ledger(c)).toEqual(before);
     expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
     expectLedgerAgrees(c);
+  });
+});
+
+describe('large sends from accounts that cannot pay', () => {
+  const numbers = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => '0912' + String(from + i).padStart(7, '0'));
+
+  it('refuses before planning with what the listed numbers need at least', async () => {
+    const c = await customer(0);
+    const res = await send(c, { recipients: numbers(100_000) });
+    expect(res.status).toBe(402);
+    expect(res.body.detail).toBe(TEXT.creditNeeded(100_000, 0));
+    expect(c.app.store.db.prepare('SELECT COUNT(*) FROM sms_batches').pluck().get()).toBe(0);
+  });
+
+  it('counts repeats, invalid lines and blacklisted numbers out of the bound', async () => {
+    const c = await customer(3);
+    c.app.store.insertBlacklist({ userId: c.uid, mobile: '09120000004' });
+    const listed = [
+      '09120000001',
+      '9120000001',
+      '+989120000001',
+      'نه',
+      '09120000002',
+      '09120000003',
+      '09120000004',
+    ];
+    const res = await send(c, { recipients: listed });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ recipient_count: 3, total_credits: 3 });
+  });
+
+  it('plans the large sends of one account one after another', async () => {
+    const c = await customer(100_000);
+    const seen: string[] = [];
+    const plan = c.app.store.blacklistSet.bind(c.app.store);
+    const batch = c.app.store.createBatch.bind(c.app.store);
+    vi.spyOn(c.app.store, 'blacklistSet').mockImplementation((id) => (seen.push('plan'), plan(id)));
+    vi.spyOn(c.app.store, 'createBatch').mockImplementation((b) => (seen.push('batch'), batch(b)));
+    const [a, b] = await Promise.all([
+      send(c, { recipients: numbers(20_000) }),
+      send(c, { recipients: numbers(20_000, 20_000) }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(seen).toEqual(['plan', 'batch', 'plan', 'batch']);
   });
 });

@@ -1,8 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { BatchList, BatchRefreshed, RecipientPage, SmsSent } from '@tarva/answers';
 import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
 import { me } from '../context';
+import type { User } from '../db/store';
 import { fail, TEXT } from '../errors';
 import { deliveryOutcome } from '../gateway/operator';
 import { IdParams, Nullable, TextLines } from '../schemas';
@@ -11,6 +12,8 @@ import { utcInstant, withinJalaliYear } from '../time';
 
 /** The most recipients one send may list. */
 export const MAX_RECIPIENTS = 100_000;
+/** A send listing more numbers than this is planned one at a time per account. */
+const LARGE_SEND = 10_000;
 /** 100 000 numbers are about 1.6 MB of JSON, under 3 MB even in Persian digits with spaces. */
 const SEND_BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -84,9 +87,26 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   };
 
+  // Each account's large sends are planned one after another: a second waits for the first, then is
+  // planned against the credit the first left, so one account never holds many plans at once.
+  const queues = new Map<number, Promise<unknown>>();
+
   app.post('/send', { schema: send, bodyLimit: SEND_BODY_LIMIT, ...refusals }, async (req) => {
     const sender = me(req);
     const b = req.body;
+    if ((b.recipients?.length ?? 0) <= LARGE_SEND) return sendOnce(sender, b);
+    const before = queues.get(sender.id) ?? Promise.resolve();
+    const mine = before.then(() => sendOnce(store.userById(sender.id) ?? sender, b));
+    const settled = mine.catch(() => undefined);
+    queues.set(sender.id, settled);
+    try {
+      return await mine;
+    } finally {
+      if (queues.get(sender.id) === settled) queues.delete(sender.id);
+    }
+  });
+
+  async function sendOnce(sender: User, b: Static<typeof send.body>) {
     if (!isSendSource(b.source)) throw fail(400, TEXT.badSource);
     const line = store.lineFor({ userId: sender.id, lineId: b.sender_line_id });
     if (!line) throw fail(400, TEXT.badLine);
@@ -114,7 +134,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       skipped_blacklist: plan.skippedBlacklist,
       skipped_invalid: plan.skippedInvalid,
     };
-  });
+  }
 
   app.get('/batches', { schema: batches }, async (req) => ({
     items: store.batchesOf({ userId: me(req).id, limit: BATCH_LIST_LIMIT }),
