@@ -8,6 +8,7 @@ import { fail, TEXT } from '../errors';
 import { TextLines } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { canonicalIp, hashApiKey, isIranianIp, KEY_FORM } from './apikeys';
+import { hasLink } from '../links';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,9 +20,6 @@ declare module 'fastify' {
 const WINDOW_MS = 60_000;
 const PARAM_MAX = 100;
 const PLACEHOLDER = /\{([1-9])\}/g;
-// Web addresses in any usual spelling: a scheme, "www.", or a host name ending in a common domain.
-const LINK =
-  /(?:[a-z][a-z0-9+.-]*:\/\/|www\.|[a-z0-9-]+\.(?:ir|com|net|org|info|io|me|co|xyz|link|app|site|online|shop|top|biz|ly|gl)\b)/i;
 
 /** The key as the caller sent it: bearer header, X-API-Key header or the "apikey" query parameter. */
 function presentedKey(req: FastifyRequest): string | undefined {
@@ -46,7 +44,7 @@ function checkParams(pattern: Pattern, raw: readonly (string | number)[]): strin
     if (text === '') throw fail(400, TEXT.apiParamEmpty(n));
     if (text.length > PARAM_MAX) throw fail(400, TEXT.apiParamTooLong(n, PARAM_MAX));
     if (pattern.param_types[i] === 'n' && !/^[0-9]+$/.test(text)) throw fail(400, TEXT.apiParamNumeric(n));
-    if (LINK.test(text)) throw fail(400, TEXT.apiParamLink(n));
+    if (hasLink(text)) throw fail(400, TEXT.apiParamLink(n));
     return text;
   });
 }
