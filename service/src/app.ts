@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { ServiceConfig } from './config';
 import './context';
 import { openStore } from './db/store';
+import { limitConnections } from './connections';
 import { HttpError, TEXT } from './errors';
 import { idempotentMoneyWrites } from './idempotency';
 import { registerLimits } from './limits';
@@ -137,6 +138,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: TEXT.noRoute }));
 
   refuseWhileClosing(app);
+  limitConnections(app, config.connectionLimits);
   await securityHeaders(app);
   await registerLimits(app);
 

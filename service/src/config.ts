@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import type { ConnectionLimits } from './connections';
 
 export interface ServiceConfig {
   port: number;
@@ -31,6 +32,8 @@ export interface ServiceConfig {
   tokenIdleDays?: number;
   /** A bearer token stops working this many days after sign-in, however often it is used. */
   tokenLifetimeDays?: number;
+  /** How soon a body must follow its head, and how many connections one address may hold. */
+  connectionLimits?: ConnectionLimits;
   /** A connection that has not sent its whole request head by then is answered 408 and closed. */
   headersTimeoutMs?: number;
   /** How long a request waits for a database another connection holds before it is answered 503. */
