@@ -2,7 +2,7 @@
 // its head, at a pace no phone on a slow network falls below, and one client address holds a bounded number
 // of connections at once.
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { TEXT } from './errors';
 
@@ -59,7 +59,8 @@ export function limitConnections(
 
   app.addHook('onRequest', async (req) => {
     const raw = req.raw;
-    if (raw.complete) return;
+    // A request made in-process (tests, inject) has no connection to hold.
+    if (raw.complete || !(raw.socket instanceof Socket)) return;
     const declared = Number(req.headers['content-length'] ?? 0);
     const timer = setTimeout(
       () => {
