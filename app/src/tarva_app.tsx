@@ -1,6 +1,9 @@
 import { createElement, lazy, Suspense, useLayoutEffect } from 'react';
+import { onSessionEnded } from './api/session_end';
 import { installBackHandling } from './nav/back';
 import { NavHost } from './nav/stack';
+import { resetTo } from './screens/registry';
+import { Session } from './session';
 import { SplashScreen } from './screens/sign_in/splash_screen';
 import { applyTheme } from './theme/build_theme';
 
@@ -18,6 +21,13 @@ export function TarvaApp() {
     document.documentElement.dir = 'rtl';
     applyTheme();
     installBackHandling();
+    // An ended session returns to sign-in, saying why once.
+    onSessionEnded((detail) => {
+      void Session.clear();
+      resetTo('onboarding');
+      if (detail) void import('./nav/overlays').then((m) => m.showMessage(detail));
+    });
+    return () => onSessionEnded(null);
   }, []);
   return createElement(
     'ion-app',

@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { Contact } from '../../app/src/api';
-import { _filtered, parseImportText } from '../../app/src/screens/contacts/contacts_rules';
+import { _filtered, contactsIndex, parseImportText } from '../../app/src/screens/contacts/contacts_rules';
 import { buildApp } from '../../service/src/app';
 import { throwawayConfig } from '../../service/src/config';
 
@@ -48,9 +48,11 @@ function searchBench(): void {
           .join(' ')
           .includes(search) || c.mobile.includes(search),
     );
-  for (let i = 0; i < 50; i++) for (const k of keystrokes) _filtered(list, k); // warm-up
+  // The screen folds each contact's search text once per load, then filters on every keystroke.
+  const index = contactsIndex(list);
+  for (let i = 0; i < 50; i++) for (const k of keystrokes) _filtered(index, k); // warm-up
   const ours = time(20 * keystrokes.length, () =>
-    _filtered(list, keystrokes[Math.floor(Math.random() * keystrokes.length)]),
+    _filtered(index, keystrokes[Math.floor(Math.random() * keystrokes.length)]),
   );
   const base = time(20 * keystrokes.length, () =>
     naive(keystrokes[Math.floor(Math.random() * keystrokes.length)]),

@@ -2,6 +2,7 @@ import { SERVICE_ORIGIN } from '../config';
 import { Session } from '../session';
 import type { SendSource } from '@tarva/sms-rules';
 import type { ApiResult, JsonObject } from './result';
+import { sessionEnded } from './session_end';
 import { HEAD_TIMEOUT_MS, requestHeaders, send, type HeaderList, type HttpMethod } from './transport';
 
 /** The recipient mode a send was composed in, as the service names it. */
@@ -15,7 +16,8 @@ export interface ContactImportItem {
 
 /**
  * The only way to the service: one method per service operation, each one request, each resolving to an
- * ApiResult and never throwing. Keeps no state beyond where to send; the token is read on every request.
+ * ApiResult and never throwing. A money write takes an idempotency key, made when the user confirmed and
+ * kept while that same form is retried, so a retry after a lost answer does not act twice. Keeps no state beyond where to send; the token is read on every request.
  * Identifiers are integers the service handed out earlier.
  */
 export class ApiClient {
@@ -33,16 +35,37 @@ export class ApiClient {
     return requestHeaders(Session.token);
   }
 
-  protected _send(method: HttpMethod, path: string, body?: JsonObject): Promise<ApiResult> {
-    return send(this.origin, method, path, this._headers, body, this.headTimeoutMs);
+  protected async _send(
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    extra: HeaderList = [],
+  ): Promise<ApiResult> {
+    const token = Session.token;
+    let refused = false;
+    const r = await send(
+      this.origin,
+      method,
+      path,
+      [...this._headers, ...extra],
+      body,
+      this.headTimeoutMs,
+      (s) => {
+        refused = s === 401;
+      },
+    );
+    // The service no longer knows the session this request carried (blocked, expired, signed out
+    // elsewhere): it ends here too, once, however many calls were under way.
+    if (refused && token !== null && Session.token === token) sessionEnded(r.detail ?? '');
+    return r;
   }
 
   protected _get(path: string): Promise<ApiResult> {
     return this._send('GET', path);
   }
 
-  protected _post(path: string, body: JsonObject): Promise<ApiResult> {
-    return this._send('POST', path, body);
+  protected _post(path: string, body: JsonObject, idempotencyKey?: string): Promise<ApiResult> {
+    return this._send('POST', path, body, idempotencyKey ? [['Idempotency-Key', idempotencyKey]] : []);
   }
 
   // The profile update is the interface's only PUT.
@@ -92,16 +115,21 @@ export class ApiClient {
     scheduledAt: string | null,
     senderLineId: number,
     source: SendSource,
+    idempotencyKey?: string,
   ): Promise<ApiResult> {
-    return this._post('/sms/send', {
-      sender_line_id: senderLineId,
-      body,
-      source,
-      recipients,
-      contact_group_id: null,
-      contact_group_ids: contactGroupIds,
-      scheduled_at: scheduledAt,
-    });
+    return this._post(
+      '/sms/send',
+      {
+        sender_line_id: senderLineId,
+        body,
+        source,
+        recipients,
+        contact_group_id: null,
+        contact_group_ids: contactGroupIds,
+        scheduled_at: scheduledAt,
+      },
+      idempotencyKey,
+    );
   }
 
   batches(): Promise<ApiResult> {
@@ -251,13 +279,13 @@ export class ApiClient {
     return this._get('/wallet/deposit-info');
   }
 
-  topup(quantity: number, receiptRef: string | null): Promise<ApiResult> {
-    return this._post('/wallet/topup', { quantity, receipt_ref: receiptRef, note: null });
+  topup(quantity: number, receiptRef: string | null, idempotencyKey?: string): Promise<ApiResult> {
+    return this._post('/wallet/topup', { quantity, receipt_ref: receiptRef, note: null }, idempotencyKey);
   }
 
   /** `amount` in Rial. */
-  withdraw(amount: number): Promise<ApiResult> {
-    return this._post('/wallet/withdraw', { amount });
+  withdraw(amount: number, idempotencyKey?: string): Promise<ApiResult> {
+    return this._post('/wallet/withdraw', { amount }, idempotencyKey);
   }
 
   setSheba(sheba: string): Promise<ApiResult> {

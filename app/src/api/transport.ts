@@ -8,6 +8,10 @@ export type HeaderList = [name: string, value: string][];
 export const HEAD_TIMEOUT_MS = 20_000;
 
 export const UNREACHABLE_TEXT = 'عدم دسترسی به سرور';
+
+/** No answer of the service's came back (or none that reads): it may or may not have acted. */
+export const isUnreachable = (r: Pick<ApiResult, 'ok' | 'detail'>): boolean =>
+  !r.ok && r.detail === UNREACHABLE_TEXT;
 export const serverErrorText = (status: number): string => `خطای سرور (${status})`;
 
 /** The request headers, in wire order; nothing else is ever added by the client. */
@@ -132,6 +136,7 @@ export async function send(
   headers: HeaderList,
   body?: JsonObject,
   headTimeoutMs: number = HEAD_TIMEOUT_MS,
+  onStatus?: (status: number) => void,
 ): Promise<ApiResult> {
   let status: number;
   let response: JsonObject;
@@ -154,6 +159,7 @@ export async function send(
   } catch {
     return new ApiResult(false, {}, UNREACHABLE_TEXT);
   }
+  onStatus?.(status);
   if (status >= 200 && status <= 299) return new ApiResult(true, response);
   const detail = response.detail;
   return new ApiResult(

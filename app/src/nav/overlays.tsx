@@ -2,6 +2,8 @@ import '../ionic_setup';
 import { IonModal, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { isolateDigitRunsText } from '../digit_runs';
+import { isScreenOpen, topScreenId, watchStack } from './stack';
 
 type Close<T> = (value?: T) => void;
 
@@ -35,6 +37,8 @@ interface Message {
   text: string;
   durationMs: number;
   anchor: HTMLElement | null;
+  /** The screen it was shown on: it goes when that screen closes. */
+  owner: number | null;
 }
 
 let nextId = 1;
@@ -72,11 +76,36 @@ export function showSheet<T>(
   });
 }
 
-/** The transient message bar; a new message replaces the one shown. */
+/**
+ * The highest of the top screen's floating parts (its tab bar, a "+"): the message bar goes above it
+ * so it covers none. A tab that is not shown keeps its box, so hidden ones are passed over.
+ */
+function messageAnchor(): HTMLElement | null {
+  let best: HTMLElement | null = null;
+  let bestTop = Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(
+    '.nav-layer[data-hidden="false"] [data-message-anchor]',
+  )) {
+    const box = el.getBoundingClientRect();
+    if (box.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
+    if (box.top < bestTop) {
+      best = el;
+      bestTop = box.top;
+    }
+  }
+  return best;
+}
+
+/** The transient message bar of the top screen; a new message replaces the one shown. */
 export function showMessage(text: string, { durationMs = 3000 }: { durationMs?: number } = {}): void {
-  // Shown above the top screen's bottom bar when it has one, as a phone's message bar is.
-  const anchor = document.querySelector<HTMLElement>('.nav-layer[data-hidden="false"] [data-message-anchor]');
-  drawMessage?.({ key: nextId++, text, durationMs, anchor });
+  // Isolated digit runs: a card number or a date with its time keeps its groups in order.
+  drawMessage?.({
+    key: nextId++,
+    text: isolateDigitRunsText(text),
+    durationMs,
+    anchor: messageAnchor(),
+    owner: topScreenId(),
+  });
 }
 
 function OverlayView({ o }: { o: Overlay }) {
@@ -164,9 +193,13 @@ export function OverlayHost() {
   useEffect(() => {
     drawOverlays = setList;
     drawMessage = setMessage;
+    const unwatch = watchStack(() =>
+      setMessage((m) => (m && m.owner !== null && !isScreenOpen(m.owner) ? null : m)),
+    );
     return () => {
       drawOverlays = null;
       drawMessage = null;
+      unwatch();
     };
   }, []);
   return (

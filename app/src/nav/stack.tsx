@@ -16,10 +16,12 @@ interface StackState {
 let nextId = 1;
 let state: StackState = { entries: [] };
 let render: ((s: StackState) => void) | null = null;
+const watchers = new Set<() => void>();
 
 function commit(entries: Entry[]) {
   state = { entries };
   render?.(state);
+  for (const w of watchers) w();
 }
 
 function entry(element: ReactElement, resolve: (v: unknown) => void): Entry {
@@ -55,6 +57,25 @@ export function resetToElement(element: ReactElement): void {
   const old = state.entries;
   commit([entry(element, () => {})]);
   for (const e of old) e.resolve(undefined);
+}
+
+/** The top screen's identity, or null before the stack has one. */
+export function topScreenId(): number | null {
+  const entries = state.entries;
+  return entries.length ? entries[entries.length - 1].id : null;
+}
+
+/** Whether the screen is still in the stack (shown or under another). */
+export function isScreenOpen(id: number): boolean {
+  return state.entries.some((e) => e.id === id);
+}
+
+/** Calls `watcher` after every change of the stack; answers the way to stop. */
+export function watchStack(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
 }
 
 export function stackDepth(): number {

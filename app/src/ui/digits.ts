@@ -1,8 +1,12 @@
-// The one rule of every digits-only field: ASCII digits only (Persian and Arabic digits are dropped
-// too), filtered first and only then cut to length, so pasted spaces or dashes never cost digits.
+// The one rule of every digits-only field: a Persian keyboard's digits (and Arabic-Indic ones) become
+// ASCII as they arrive, then anything else is filtered out, and only then is the text cut to length, so
+// pasted spaces or dashes never cost digits.
+import { toAsciiDigits } from '@tarva/sms-rules';
 
 export function asciiDigitsOnly(text: string, max: number = Infinity): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
+  return toAsciiDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, max);
 }
 
 /** How many characters of `text` before `pos` survive the filter (the caret's place afterwards). */

@@ -21,3 +21,6 @@ export { SearchField } from './search_field';
 export { MobileField, MOBILE_DIGITS } from './mobile_field';
 export { ListPage } from './list_page';
 export { Banner } from './banner';
+export { untilAccepted } from './retype';
+export { DigitRuns } from './digit_runs';
+export { Sep } from './separator';

@@ -9,6 +9,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { withoutIsolates } from '../../src/digit_runs';
 import { chromiumPath } from './chromium';
 import { TEST_ORIGIN } from './env';
 
@@ -221,11 +222,11 @@ export const messageBars = (page: Page) => page.locator('ion-toast.tarva-message
 /** The message bar shown now. */
 export const message = (page: Page) => messageBars(page).last();
 
-/** The text of the message bar shown now, once one is in the page. */
+/** The text of the message bar shown now, once one is in the page, as a person reads it. */
 export async function messageText(page: Page): Promise<string> {
   const toast = message(page);
   await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => (el as unknown as { message: string }).message);
+  return withoutIsolates(await toast.evaluate((el) => (el as unknown as { message: string }).message));
 }
 
 /** How long the message bar shown now stays, in milliseconds. */
@@ -233,14 +234,15 @@ export async function messageDuration(page: Page): Promise<number> {
   return message(page).evaluate((el) => (el as unknown as { duration: number }).duration);
 }
 
-/** The text of the next message bar: bars already read are marked and skipped. */
+/** The text of the next message bar, as a person reads it: bars already read are marked and skipped. */
 export async function nextMessage(page: Page): Promise<string> {
   const toast = page.locator('ion-toast.tarva-message:not([data-read])').last();
   await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => {
+  const text = await toast.evaluate((el) => {
     el.setAttribute('data-read', '');
     return String((el as HTMLElement & { message?: unknown }).message ?? '');
   });
+  return withoutIsolates(text);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -367,4 +369,25 @@ export function recordedRoutes(answers: Record<string, RecordedAnswer>): {
     ]),
   );
   return { routes, calls, callsTo };
+}
+
+const accounts = new Map<boolean, Promise<string>>();
+
+/**
+ * A signed-in account of the test file's own, activated or not, made once per file: the service ends a
+ * session it does not know, so a test that opens the app signed in needs a token the service issued.
+ */
+export function accountToken(activated = true): Promise<string> {
+  let token = accounts.get(activated);
+  if (!token) {
+    token = serviceSignIn(freshMobile()).then(async ({ token: t }) => {
+      if (activated) {
+        const { referral_code } = await serviceCall(inject('adminToken'), '/referral/me');
+        await serviceCall(t, '/referral/activate', { code: referral_code });
+      }
+      return t;
+    });
+    accounts.set(activated, token);
+  }
+  return token;
 }

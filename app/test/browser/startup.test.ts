@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, overlayPresented, pressBack, screenshot, TEST_ORIGIN, useBrowser } from './harness';
+import { quietHome } from './account/account_page';
 
 const browser = useBrowser();
 const FIXTURE = '/test/fixtures/overlays.html';
@@ -44,7 +45,8 @@ describe.concurrent('start-up routing', () => {
     ['biometric lock without a token opens sign-in', { biometric: 'true' }, 'onboarding'],
     ['an empty token still counts as signed in', { token: '' }, 'main-shell'],
   ])('%s', async (_name, prefs, target) => {
-    const { page, context } = await openApp(browser(), { prefs });
+    // The service does not know these tokens: the shell's reads are answered here, so no 401 ends the session.
+    const { page, context } = await openApp(browser(), { prefs, prepare: quietHome });
     await page.locator(`[data-screen="${target}"]`).waitFor({ state: 'attached' });
     expect(await screenOf(page)).toBe(target);
     if (target === 'main-shell') {
@@ -56,7 +58,7 @@ describe.concurrent('start-up routing', () => {
   it('never returns to the splash with back', async () => {
     const cases: Record<string, string>[] = [{}, { token: 'abc' }, { token: 'abc', biometric: 'true' }];
     for (const prefs of cases) {
-      const { page, context } = await openApp(browser(), { prefs });
+      const { page, context } = await openApp(browser(), { prefs, prepare: quietHome });
       await page
         .locator('.nav-layer [data-screen]:not([data-screen="splash"])')
         .first()

@@ -6,7 +6,7 @@ import { ApiClient, decodeTicketThread } from '../../api';
 import type { TicketMessage, TicketThread } from '../../api';
 import { ScreenFrame } from '../../nav';
 import { ProgressRing } from '../../theme';
-import { useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import { authorLabel, customerMobile, isOwnMessage, replyToSend, threadTitle } from './account_rules';
 import './tickets.css';
@@ -46,7 +46,7 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
     },
   );
   // A failed close shows nothing and changes nothing.
-  const closeTicket = useAction(() => api.adminCloseTicket(ticketId), {
+  const _close = useAction(() => api.adminCloseTicket(ticketId), {
     silent: true,
     then: () => void reload(),
   });
@@ -70,7 +70,7 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
     return (
       <div key={i} className={own ? 'tk-bubble tk-bubble--own' : 'tk-bubble'} data-sender={m.sender}>
         <div className="tk-bubble__body" dir="rtl">
-          {m.body}
+          <DigitRuns text={m.body} />
         </div>
         <div className="tk-bubble__meta">
           {authorLabel(m.sender)}
@@ -116,10 +116,14 @@ export function TicketThreadScreen({ ticketId, admin }: { ticketId: number; admi
       data-mode={admin ? 'admin' : 'user'}
     >
       <ScreenFrame
-        title={<span className="tk-title">{threadTitle(thread.subject)}</span>}
+        title={
+          <span className="tk-title">
+            <DigitRuns text={threadTitle(thread.subject)} />
+          </span>
+        }
         actions={
           admin && !closed ? (
-            <IonButton aria-label="بستن" title="بستن" onClick={() => void closeTicket()}>
+            <IonButton aria-label="بستن" title="بستن" onClick={() => void _close()}>
               <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
             </IonButton>
           ) : undefined

@@ -4,7 +4,7 @@ import { ApiClient, decodeCreatedTicket, decodeTickets } from '../../api';
 import type { TicketSummary } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
 import { StatusChip } from '../../theme';
-import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import { push } from '../registry';
 import { ticketChip } from './account_rules';
 import './tickets.css';
@@ -37,18 +37,22 @@ export function TicketsScreen() {
   };
 
   const _create = async () => {
-    const answer = await showDialog<NewTicket>(
-      (close) => <NewTicketDialog onSend={close} onCancel={() => close()} />,
-      { label: 'تیکتِ جدید' },
-    );
-    if (answer && shown()) await create(answer);
+    await untilAccepted<NewTicket>(async (typed) => {
+      const answer = await showDialog<NewTicket>(
+        (close) => <NewTicketDialog typed={typed} onSend={close} onCancel={() => close()} />,
+        { label: 'تیکتِ جدید' },
+      );
+      return shown() ? answer : undefined;
+    }, create);
   };
 
   const _row = (t: TicketSummary) => {
     const chip = ticketChip(t.status);
     return (
       <button type="button" className="tk-row tarva-row" data-ticket={t.id} onClick={() => void _open(t.id)}>
-        <span className="tk-row__subject">{t.subject}</span>
+        <span className="tk-row__subject">
+          <DigitRuns text={t.subject} />
+        </span>
         <StatusChip className={`tk-chip tk-chip--${chip.tint}`} label={chip.label} color={chip.color} />
       </button>
     );
@@ -73,9 +77,17 @@ export function TicketsScreen() {
   );
 }
 
-function NewTicketDialog({ onSend, onCancel }: { onSend: (t: NewTicket) => void; onCancel: () => void }) {
-  const [subject, setSubject] = useState('');
-  const [body, setBody] = useState('');
+function NewTicketDialog({
+  typed,
+  onSend,
+  onCancel,
+}: {
+  typed?: NewTicket;
+  onSend: (t: NewTicket) => void;
+  onCancel: () => void;
+}) {
+  const [subject, setSubject] = useState(typed?.subject ?? '');
+  const [body, setBody] = useState(typed?.body ?? '');
   return (
     <DialogFrame
       title="تیکتِ جدید"

@@ -56,27 +56,30 @@ export function _decode(text: string): Uint8Array | null {
   }
 }
 
+/** How a setting is edited: a switch, a line of text, a number (digits only) or up to four lines. */
+export type SettingKind = 'switch' | 'line' | 'digits' | 'multi';
+
 /** Labels of the settings the app knows, and how each is edited. */
-export const SETTING_KEYS: Readonly<Record<string, { label: string; kind: 'switch' | 'line' | 'multi' }>> = {
+export const SETTING_KEYS: Readonly<Record<string, { label: string; kind: SettingKind }>> = {
   deposit_info: { label: 'اطلاعاتِ حساب برای واریز', kind: 'multi' },
-  price_per_sms: { label: 'قیمتِ هر پیامک (ریال)', kind: 'line' },
-  referral_per_sms: { label: 'کمیسیونِ معرف هر پیامک (ریال)', kind: 'line' },
+  price_per_sms: { label: 'قیمتِ هر پیامک (ریال)', kind: 'digits' },
+  referral_per_sms: { label: 'کمیسیونِ معرف هر پیامک (ریال)', kind: 'digits' },
   registration_open: { label: 'ثبت‌نامِ کاربرِ جدید باز باشد', kind: 'switch' },
   app_enabled: { label: 'سرویس فعال باشد', kind: 'switch' },
   require_kyc: { label: 'احراز هویت اجباری باشد', kind: 'switch' },
-  min_withdraw: { label: 'حداقلِ برداشت (ریال)', kind: 'line' },
+  min_withdraw: { label: 'حداقلِ برداشت (ریال)', kind: 'digits' },
   announcement: { label: 'اطلاعیه', kind: 'multi' },
   sms_footer: { label: 'فوترِ لغو', kind: 'line' },
   send_via_queue: { label: 'ارسال از طریقِ صف', kind: 'switch' },
   api_free_text: { label: 'متنِ آزادِ API مجاز باشد', kind: 'switch' },
-  max_parts_per_msg: { label: 'حداکثر بخشِ هر پیامک', kind: 'line' },
-  retention_months: { label: 'نگهداریِ پیامک (ماه)', kind: 'line' },
+  max_parts_per_msg: { label: 'حداکثر بخشِ هر پیامک', kind: 'digits' },
+  retention_months: { label: 'نگهداریِ پیامک (ماه)', kind: 'digits' },
 };
 
 const known = (key: string) => Object.prototype.hasOwnProperty.call(SETTING_KEYS, key);
 
 /** How a setting is shown: its label (the key itself when unknown) and its kind of card. */
-export function settingCard(key: string): { label: string; kind: 'switch' | 'line' | 'multi' } {
+export function settingCard(key: string): { label: string; kind: SettingKind } {
   return known(key) ? SETTING_KEYS[key] : { label: key, kind: 'line' };
 }
 

@@ -24,7 +24,7 @@ import type {
   ApiResult,
 } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import { _btn, _card, AdminListTab } from './admin_parts';
@@ -38,7 +38,8 @@ interface Settle {
 
 /**
  * A row's approve and reject buttons, acting at once (no confirmation): the message for the
- * outcome, and after a success a reload, which takes the settled row off the list.
+ * outcome, then a reload, which takes the settled row off the list. A refusal reloads too: the row
+ * may have been settled by another administrator first.
  */
 function useSettleButtons(
   reload: () => Promise<void>,
@@ -48,6 +49,7 @@ function useSettleButtons(
   const settle = useAction((id: number, s: Settle) => s.call(id), {
     done: (_r, _id, s) => s.done,
     then: () => reload(),
+    failed: () => reload(),
   });
   // A row without an id has nothing to settle.
   const press = (row: { id: number | null }, s: Settle) => async () => {
@@ -174,7 +176,7 @@ export function PatternsTab() {
           </span>
         </div>
         <div className="adm-body" dir="rtl">
-          {p.body}
+          <DigitRuns text={p.body} />
         </div>
         <div className="adm-small" data-part="params">
           {toFaDigits(p.paramsCount) + ' پارامتر • ' + (p.otp ? 'OTP' : 'عادی')}
@@ -317,7 +319,9 @@ export function TicketsTab() {
       onClick={() => void _open(t)}
     >
       <div className="adm-line">
-        <span className="adm-grow adm-subject">{t.subject}</span>
+        <span className="adm-grow adm-subject">
+          <DigitRuns text={t.subject} />
+        </span>
         {t.waiting && <span className="adm-dot" aria-label="در انتظارِ پاسخ" />}
       </div>
       <div className="adm-small adm-12">

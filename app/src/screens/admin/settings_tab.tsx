@@ -1,16 +1,49 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient, decodeAdminSettings } from '../../api';
 import { ProgressRing } from '../../theme';
-import { useAction, useScreenLoad } from '../../ui';
+import { DigitsField, useAction, useScreenLoad } from '../../ui';
 import { _card, AdminTab } from './admin_parts';
 import { settingCard, settingsOrder, switchOn, switchValue } from './admin_rules';
 
 /**
+ * A text of up to four lines: as tall as its wrapped lines, so a long text without line breaks
+ * is not cut to one, and scrolled beyond four (the cap is in the stylesheet).
+ */
+function MultiLineField({
+  label,
+  value,
+  edit,
+}: {
+  label: string;
+  value: string;
+  edit: (value: string) => void;
+}) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [value]);
+  return (
+    <textarea
+      ref={ref}
+      className="adm-setting__field adm-setting__field--multi"
+      aria-label={label}
+      dir="rtl"
+      rows={1}
+      value={value}
+      onChange={(e) => edit(e.currentTarget.value)}
+    />
+  );
+}
+
+/**
  * One setting's card, saved on its own: its save does not wait for another card's. Sent exactly as
- * typed, since a value may need its spaces.
+ * typed, since a value may need its spaces; a number takes digits only, Persian ones as ASCII.
  */
 function SettingCard({
   api,
@@ -32,7 +65,7 @@ function SettingCard({
     { done: 'ذخیره شد ✅' },
   );
   const card = settingCard(name);
-  if (card.kind === 'switch') {
+  const _boolCard = () => {
     const on = switchOn(value);
     return (
       <div data-setting={name} data-kind="switch">
@@ -53,17 +86,12 @@ function SettingCard({
         )}
       </div>
     );
-  }
+  };
   const field =
     card.kind === 'multi' ? (
-      <textarea
-        className="adm-setting__field"
-        aria-label={card.label}
-        dir="rtl"
-        rows={Math.min(4, Math.max(1, value.split('\n').length))}
-        value={value}
-        onChange={(e) => edit(e.currentTarget.value)}
-      />
+      <MultiLineField label={card.label} value={value} edit={edit} />
+    ) : card.kind === 'digits' ? (
+      <DigitsField className="adm-setting__field" aria-label={card.label} value={value} onChange={edit} />
     ) : (
       <input
         className="adm-setting__field"
@@ -73,7 +101,7 @@ function SettingCard({
         onChange={(e) => edit(e.currentTarget.value)}
       />
     );
-  return (
+  const _textCard = () => (
     <div data-setting={name} data-kind="text">
       {_card(
         <>
@@ -89,6 +117,7 @@ function SettingCard({
       )}
     </div>
   );
+  return card.kind === 'switch' ? _boolCard() : _textCard();
 }
 
 /** The service's settings, one card per key, each saved on its own. */

@@ -4,16 +4,13 @@ import { banOutline, documentTextOutline, personCircleOutline } from 'ionicons/i
 import type { Template } from '../../api';
 import { useShown } from '../../nav';
 import { SectionCard } from '../../theme';
+import { Sep } from '../../ui';
 import { toFaDigits } from '../../util';
 import { _hasOptOut, NAME_PLACEHOLDER, OPT_OUT_MARKER } from '@tarva/sms-rules';
 import { messageCounter } from './compose_rules';
 import type { RecipientMode } from './compose_rules';
 import { showTemplateSheet } from './template_sheet';
 import type { MessageEditor } from './use_message_editor';
-
-// The counter reads "n کاراکتر · m بخش"; its dot is drawn on its own.
-const COUNTER_MIDDLE = ' کاراکتر · ';
-const COUNTER_DOT = COUNTER_MIDDLE.indexOf('·');
 
 /** The message field, its insert buttons, the opt-out sign and the counter. */
 export function MessageSection({
@@ -76,10 +73,11 @@ export function MessageSection({
         </span>
         <span className="compose-counter">
           {toFaDigits(counter.chars)}
-          {COUNTER_MIDDLE.slice(0, COUNTER_DOT)}
-          {/* Drawn apart and muted, so the dot is never read as a Persian zero beside a digit. */}
-          <span className="compose-counter__sep">·</span>
-          {COUNTER_MIDDLE.slice(COUNTER_DOT + 1)}
+          {' کاراکتر'}
+          {/* Muted and set apart, so the separator is never read as a Persian zero beside a digit. */}
+          <span className="compose-counter__sep">
+            <Sep />
+          </span>
           {toFaDigits(counter.parts)}
           {' بخش'}
         </span>

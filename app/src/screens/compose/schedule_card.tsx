@@ -2,6 +2,7 @@ import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { close, timeOutline } from 'ionicons/icons';
 import { useShown } from '../../nav';
+import { DigitRuns } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import { showJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import {
@@ -35,11 +36,16 @@ export function ScheduleCard({
     onChange(localMomentOf(date, time.hour, time.minute));
   };
 
-  return (
+  const _scheduleCard = () => (
     <div className="compose-row-card compose-schedule">
       <IonIcon icon={timeOutline} className="compose-row-card__icon" aria-hidden="true" />
       <span className="compose-row-card__label">
-        {schedule === null ? 'ارسالِ فوری' : 'زمان‌بندی: ' + formatJalaliDateTime(localIsoOf(schedule))}
+        {/* The date and its time in their own order, not swapped by the Persian around them. */}
+        {schedule === null ? (
+          'ارسالِ فوری'
+        ) : (
+          <DigitRuns text={'زمان‌بندی: ' + formatJalaliDateTime(localIsoOf(schedule))} />
+        )}
       </span>
       {schedule !== null && (
         <button
@@ -56,4 +62,5 @@ export function ScheduleCard({
       </button>
     </div>
   );
+  return _scheduleCard();
 }

@@ -1,7 +1,7 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { calculatorOutline } from 'ionicons/icons';
-import { GoldButton } from '../../ui';
+import { DigitRuns, GoldButton } from '../../ui';
 import { formatCount } from '../../util';
 
 /** The estimated credits and the send button. */
@@ -16,13 +16,18 @@ export function SendSection({
   busy: boolean;
   onSend: () => Promise<void>;
 }) {
+  const _costPreview = () => (
+    <div className="compose-row-card compose-cost">
+      <IonIcon icon={calculatorOutline} className="compose-row-card__icon" aria-hidden="true" />
+      <span className="compose-row-card__label">کسرِ اعتبار (تخمینی)</span>
+      <strong className="compose-cost__value">
+        <DigitRuns text={formatCount(estimate)} />
+      </strong>
+    </div>
+  );
   return (
     <>
-      <div className="compose-row-card compose-cost">
-        <IonIcon icon={calculatorOutline} className="compose-row-card__icon" aria-hidden="true" />
-        <span className="compose-row-card__label">کسرِ اعتبار (تخمینی)</span>
-        <strong className="compose-cost__value">{formatCount(estimate)}</strong>
-      </div>
+      {_costPreview()}
 
       <div className="compose-send">
         <GoldButton label={scheduled ? 'زمان‌بندیِ ارسال' : 'ارسال پیامک'} busy={busy} onPressed={onSend} />

@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { decodeContactGroups, decodeLines, decodeTemplates } from '../../api';
 import type { ApiClient, ContactGroup, Line, Template } from '../../api';
-import { useShown } from '../../nav';
+import { useIsVisible, useOnShown, useShown } from '../../nav';
 import { useScreenLoad } from '../../ui';
 import type { ScreenLoad } from '../../ui';
 import { costEstimate, recipientCountOf, toggleSelection } from './compose_rules';
@@ -70,10 +70,22 @@ export function useComposeForm(api: ApiClient): ComposeForm {
   const groups = reloadedGroups ?? load.data?.groups ?? NONE;
 
   const _reloadGroups = async () => {
-    const r = decodeContactGroups(await api.contactGroups());
-    if (!shown()) return;
-    setReloadedGroups(r);
+    const r = await api.contactGroups();
+    // A failed reload keeps the groups shown rather than showing none.
+    if (!r.ok || !shown()) return;
+    setReloadedGroups(decodeContactGroups(r));
   };
+
+  // Back on the tab (a group may have been made on the contacts tab meanwhile): fresh groups, quietly.
+  // The tab's first showing has its own load, which ran with the shell.
+  const visible = useIsVisible();
+  const seen = useRef(false);
+  useOnShown(() => {
+    if (seen.current) void _reloadGroups();
+  });
+  useEffect(() => {
+    if (visible) seen.current = true;
+  }, [visible]);
 
   // Memoised on the recipient inputs only: typing the message must not re-parse a pasted list.
   const _recipientCount = useMemo(

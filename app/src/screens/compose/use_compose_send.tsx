@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { decodeSendResult } from '../../api';
+import { useRef, useState } from 'react';
+import { decodeSendResult, newIdempotencyKey } from '../../api';
 import type { ApiClient } from '../../api';
 import { confirmDialog, showMessage, useShown } from '../../nav';
 import { push } from '../registry';
 import { Session } from '../../session';
-import { useAction } from '../../ui';
+import { DigitRuns, useAction } from '../../ui';
 import { formatCount, toFaDigits } from '../../util';
 import { utcIsoOf } from '../../widgets/jalali_date_rules';
 import { _partsOf } from '@tarva/sms-rules';
@@ -20,7 +20,13 @@ interface Sending {
   lineId: number;
   /** The estimate the user confirmed: the done message falls back on it. */
   credits: number;
+  /** Kept while this same send is retried, so one whose answer was lost is not taken twice. */
+  key: string;
 }
+
+/** What makes two confirmed sends the same send. */
+const sameSendOf = (s: Omit<Sending, 'credits' | 'key'>) =>
+  JSON.stringify([s.body, s.to, s.scheduledAt, s.lineId]);
 
 /** The send button's press: activation, the checks, the confirmation, the request and what follows it. */
 export function useComposeSend(
@@ -29,10 +35,29 @@ export function useComposeSend(
 ): { _send: () => Promise<void>; sending: boolean } {
   const shown = useShown();
   const [sending, setSending] = useState(false);
+  // The key of the last confirmed send that has not yet succeeded, and what it was for.
+  const pending = useRef<{ key: string; send: string } | null>(null);
+
+  const _keyFor = (send: string): string => {
+    if (pending.current?.send !== send) pending.current = { key: newIdempotencyKey(), send };
+    return pending.current.key;
+  };
 
   const _post = useAction(
-    (s: Sending) =>
-      api.sendSms(s.body, s.to.contactGroupIds, s.to.recipients, s.scheduledAt, s.lineId, s.to.source),
+    async (s: Sending) => {
+      const r = await api.sendSms(
+        s.body,
+        s.to.contactGroupIds,
+        s.to.recipients,
+        s.scheduledAt,
+        s.lineId,
+        s.to.source,
+        s.key,
+      );
+      // Done: the next send is a new one, even of the same text.
+      if (r.ok && pending.current?.key === s.key) pending.current = null;
+      return r;
+    },
     {
       fallback: 'خطای ارسال',
       done: (r, s) => {
@@ -64,7 +89,9 @@ export function useComposeSend(
         <>
           <div>{'گیرنده: ' + toFaDigits(count)}</div>
           <div>{'بخشِ هر پیام: ' + toFaDigits(parts)}</div>
-          <div>{'کسرِ اعتبار: ' + formatCount(credits)}</div>
+          <div>
+            <DigitRuns text={'کسرِ اعتبار: ' + formatCount(credits)} />
+          </div>
         </>
       ),
     });
@@ -88,7 +115,8 @@ export function useComposeSend(
     if (!(await _confirmDialog(form._recipientCount, parts, credits)) || !shown()) return;
     setSending(true);
     const scheduledAt = form.schedule === null ? null : utcIsoOf(form.schedule);
-    await _post({ body, to, scheduledAt, lineId, credits });
+    const key = _keyFor(sameSendOf({ body, to, scheduledAt, lineId }));
+    await _post({ body, to, scheduledAt, lineId, credits, key });
     if (shown()) setSending(false);
   };
 

@@ -44,7 +44,8 @@ export function chooseAddition(): Promise<AddChoice | undefined> {
 /** The floating "+" that opens the add menu. */
 export function AddButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" className="contacts-fab" aria-label="افزودن" onClick={onPress}>
+    // The message bar shows above it, never over it.
+    <button type="button" className="contacts-fab" aria-label="افزودن" data-message-anchor onClick={onPress}>
       <IonIcon icon={add} aria-hidden="true" />
     </button>
   );

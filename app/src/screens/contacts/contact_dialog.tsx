@@ -10,14 +10,23 @@ export interface ContactAnswer {
   groupId: number | null;
 }
 
-/** The new contact as filled in, or undefined when cancelled; the group choice starts at `start`. */
-export function askNewContact(
+const BLANK: ContactForm = { mobile: '', name: '', city: '', note: '' };
+
+/**
+ * The new contact as filled in, or undefined when cancelled; the group choice starts at `start`.
+ * `typed` fills the dialog again with what a refused save sent.
+ */
+export function _formDialog(
   groups: readonly ContactGroup[],
   start: number | null,
+  typed?: ContactAnswer,
 ): Promise<ContactAnswer | undefined> {
-  return showDialog<ContactAnswer>((close) => <ContactDialog groups={groups} start={start} close={close} />, {
-    label: 'مخاطبِ جدید',
-  });
+  return showDialog<ContactAnswer>(
+    (close) => (
+      <ContactDialog groups={groups} start={typed ?? { form: BLANK, groupId: start }} close={close} />
+    ),
+    { label: 'مخاطبِ جدید' },
+  );
 }
 
 function ContactDialog({
@@ -26,11 +35,11 @@ function ContactDialog({
   close,
 }: {
   groups: readonly ContactGroup[];
-  start: number | null;
+  start: ContactAnswer;
   close: (answer?: ContactAnswer) => void;
 }) {
-  const [form, setForm] = useState<ContactForm>({ mobile: '', name: '', city: '', note: '' });
-  const [groupId, setGroupId] = useState(start);
+  const [form, setForm] = useState<ContactForm>(start.form);
+  const [groupId, setGroupId] = useState(start.groupId);
   const field = (key: Exclude<keyof ContactForm, 'mobile'>, hint: string) => (
     <input
       className="contacts-input"

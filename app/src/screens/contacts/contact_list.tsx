@@ -28,6 +28,7 @@ export function ContactList({
   head: ReactNode;
   onDelete: (id: number) => void;
 }) {
+  const _contactRow = (c: Contact) => <ContactCard contact={c} onDelete={onDelete} />;
   return (
     <ListBody
       load={load}
@@ -41,7 +42,7 @@ export function ContactList({
       itemSize={ROW_HEIGHT}
       keyOf={keyOf}
       header={head}
-      row={(c) => <ContactCard contact={c} onDelete={onDelete} />}
+      row={_contactRow}
       // Room under the last row for the add button.
       footer={<div className="contacts-foot" />}
       aria-label="مخاطبین"

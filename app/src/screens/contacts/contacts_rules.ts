@@ -2,6 +2,8 @@
 import type { ContactImportItem } from '../../api';
 import type { Contact, ContactGroup } from '../../api';
 import { toFaDigits } from '../../util';
+import { matching, searchIndex } from './search_keys';
+import type { SearchIndex } from './search_keys';
 
 /** The name a search looks in: first and last name, those that are present, joined by one space. */
 export function searchName(c: Contact): string {
@@ -9,10 +11,14 @@ export function searchName(c: Contact): string {
   return c.lastName === null ? c.firstName : c.firstName + ' ' + c.lastName;
 }
 
-/** The contacts whose name or stored number contains the (trimmed) search text; plain, case-sensitive. */
-export function _filtered(contacts: readonly Contact[], search: string): readonly Contact[] {
-  if (search === '') return contacts;
-  return contacts.filter((c) => c.mobile.includes(search) || searchName(c).includes(search));
+/** What the search looks in: the stored number and the name. */
+export function contactsIndex(contacts: readonly Contact[]): SearchIndex<Contact> {
+  return searchIndex(contacts, (c) => [c.mobile, searchName(c)]);
+}
+
+/** The loaded contacts the search keeps, in their order: all of them for an empty search. */
+export function _filtered(index: SearchIndex<Contact>, search: string): readonly Contact[] {
+  return matching(index, search);
 }
 
 /** The number on the "همه" chip: the sum of the groups' counts, not the length of the list below. */
@@ -20,11 +26,6 @@ export function _contactsTotal(groups: readonly ContactGroup[]): number {
   let total = 0;
   for (const g of groups) total += g.count;
   return total;
-}
-
-/** What follows a group's name on its chip. */
-export function chipCount(count: number): string {
-  return ' · ' + toFaDigits(count);
 }
 
 /** A row's title and subtitle: the name, or the number alone when the contact has no name. */

@@ -8,8 +8,9 @@ import { addressBook } from '../../platform/contacts';
 import { ListBody, SearchField, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { toggleSelection } from '../compose/compose_rules';
-import { buildPickerRows, filterPickerRows, pickerResult } from './device_contacts_rules';
+import { buildPickerRows, pickerIndex, pickerResult } from './device_contacts_rules';
 import type { PickerEntry } from './device_contacts_rules';
+import { matching } from './search_keys';
 import './device_contacts_picker.css';
 
 const NONE: PickerEntry[] = [];
@@ -43,7 +44,8 @@ export function DeviceContactsPicker() {
   const load = useScreenLoad(_load);
   const rows = load.data ?? NONE;
 
-  const visible = useMemo(() => filterPickerRows(rows, search), [rows, search]);
+  const index = useMemo(() => pickerIndex(rows), [rows]);
+  const visible = useMemo(() => matching(index, search), [index, search]);
 
   const _toggle = useCallback((number: string) => {
     setSelected((s) => toggleSelection(s, number));

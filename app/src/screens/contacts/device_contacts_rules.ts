@@ -2,6 +2,8 @@
 // only ASCII digits count, so a number stored in Persian digits is skipped rather than converted.
 
 import type { DeviceContact } from '../../platform/contacts';
+import { searchIndex } from './search_keys';
+import type { SearchIndex } from './search_keys';
 
 export type { DeviceContact };
 
@@ -44,10 +46,9 @@ export function buildPickerRows(contacts: readonly DeviceContact[]): PickerEntry
   return rows.sort(byName);
 }
 
-/** Rows whose name or number contains the search text as typed (plain, case-sensitive). */
-export function filterPickerRows(rows: readonly PickerEntry[], search: string): readonly PickerEntry[] {
-  if (search === '') return rows;
-  return rows.filter((r) => r.name.includes(search) || r.number.includes(search));
+/** What the search looks in, the text as typed (not trimmed): the name and the number. */
+export function pickerIndex(rows: readonly PickerEntry[]): SearchIndex<PickerEntry> {
+  return searchIndex(rows, (r) => [r.name, r.number]);
 }
 
 /** What the picker completes with on confirm: the ticked numbers in ticking order; never an empty list. */

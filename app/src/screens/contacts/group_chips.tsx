@@ -1,7 +1,7 @@
 import type { ContactGroup } from '../../api';
 import { Chip } from '../../theme';
-import { uniqueKeys } from '../../ui';
-import { chipCount } from './contacts_rules';
+import { Sep, uniqueKeys } from '../../ui';
+import { toFaDigits } from '../../util';
 
 /** "همه" and one chip per group; a tap filters by it, a long press on a group offers to delete it. */
 export function GroupChips({
@@ -18,7 +18,7 @@ export function GroupChips({
   onLongPress: (id: number, name: string) => void;
 }) {
   const keys = uniqueKeys(groups.map((g) => g.id));
-  const chip = (name: string, id: number | null, count: number, key: string) => (
+  const _groupChip = (name: string, id: number | null, count: number, key: string) => (
     <Chip
       key={key}
       className="contacts-chip"
@@ -26,7 +26,8 @@ export function GroupChips({
         // Isolated, so a name ending in digits does not run into the count.
         <>
           <bdi>{name}</bdi>
-          {chipCount(count)}
+          <Sep />
+          {toFaDigits(count)}
         </>
       }
       selected={id === selected}
@@ -34,10 +35,11 @@ export function GroupChips({
       onLongPress={id === null ? undefined : () => onLongPress(id, name)}
     />
   );
-  return (
+  const _groupFilter = () => (
     <div className="tarva-chip-row contacts-chips" role="group" aria-label="گروه‌ها">
-      {chip('همه', null, total, 'all')}
-      {groups.map((g, i) => chip(g.name, g.id, g.count, keys[i]))}
+      {_groupChip('همه', null, total, 'all')}
+      {groups.map((g, i) => _groupChip(g.name, g.id, g.count, keys[i]))}
     </div>
   );
+  return _groupFilter();
 }

@@ -1,9 +1,9 @@
 import { deleteGroupTitle } from './contacts_rules';
 import { askForm } from './form_dialog';
 
-/** The new group's name as typed, or undefined when cancelled. */
-export async function askGroupName(): Promise<string | undefined> {
-  let name = '';
+/** The new group's name as typed, or undefined when cancelled; `typed` fills it in again after a refusal. */
+export async function askGroupName(typed = ''): Promise<string | undefined> {
+  let name = typed;
   const ok = await askForm(
     'گروهِ جدید',
     <input
@@ -12,6 +12,7 @@ export async function askGroupName(): Promise<string | undefined> {
       placeholder="نام گروه"
       aria-label="نام گروه"
       autoFocus
+      defaultValue={typed}
       onChange={(e) => (name = e.target.value)}
     />,
   );

@@ -2,14 +2,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient, decodeContactGroups, decodeContacts, decodeImportAdded } from '../../api';
 import type { Contact, ContactGroup, ContactImportItem } from '../../api';
 import { showMessage, useIsVisible, useShown } from '../../nav';
-import { useAction, useScreenLoad, useWriteLock } from '../../ui';
+import { untilAccepted, useAction, useScreenLoad, useWriteLock } from '../../ui';
 import { push } from '../registry';
 import type { AddChoice } from './add_menu';
 import { chooseAddition } from './add_menu';
-import { askNewContact } from './contact_dialog';
+import { _formDialog } from './contact_dialog';
+import type { ContactAnswer } from './contact_dialog';
 import { askImportGroup, askImportText } from './contact_import';
 import {
   _contactsTotal,
+  contactsIndex,
   _filtered,
   contactToSend,
   importedMessage,
@@ -69,7 +71,8 @@ export function useContacts() {
   const { groups, contacts } = load.data ?? NOTHING;
   const reload = () => load.reload();
 
-  const listed = useMemo(() => _filtered(contacts, search), [contacts, search]);
+  const index = useMemo(() => contactsIndex(contacts), [contacts]);
+  const listed = useMemo(() => _filtered(index, search), [index, search]);
   const total = useMemo(() => _contactsTotal(groups), [groups]);
 
   const createGroup = useAction((name: string) => api.createGroup(name), {
@@ -81,7 +84,7 @@ export function useContacts() {
     select(null);
     return reload();
   };
-  const deleteGroup = useAction((id: number) => api.deleteGroup(id), {
+  const dropGroup = useAction((id: number) => api.deleteGroup(id), {
     silent: true,
     then: afterGroupDelete,
     failed: afterGroupDelete,
@@ -104,50 +107,64 @@ export function useContacts() {
     { done: (r, items) => importedMessage(decodeImportAdded(r, items.length)), then: reload },
   );
 
-  const addGroup = async () => {
-    const name = await askGroupName();
-    if (name === undefined || !shown()) return;
-    const trimmed = name.trim();
-    if (trimmed === '') return;
-    await createGroup(trimmed);
+  // A refused name opens the dialog again as typed; a blank one makes no call.
+  const _addGroup = async () => {
+    await untilAccepted(
+      async (typed?: string) => {
+        const name = await askGroupName(typed);
+        return shown() ? name : undefined;
+      },
+      (name) => {
+        const trimmed = name.trim();
+        return trimmed === '' ? Promise.resolve(undefined) : createGroup(trimmed);
+      },
+    );
   };
 
-  const removeGroup = async (id: number, name: string) => {
+  const _deleteGroup = async (id: number, name: string) => {
     if (!(await confirmGroupDelete(name)) || !shown()) return;
-    await deleteGroup(id);
+    await dropGroup(id);
   };
 
-  const addContact = async () => {
+  const _addContact = async () => {
     if (groups.length === 0) {
       showMessage('اول حداقل یک گروه بسازید، بعد مخاطب اضافه کنید');
-      await addGroup();
+      await _addGroup();
       return;
     }
-    const answer = await askNewContact(groups, initialGroupChoice(selectedRef.current, groups));
-    if (!answer || !shown()) return;
-    if (answer.groupId === null) {
-      showMessage('گروه را انتخاب کنید');
-      return;
-    }
-    await createContact(answer.form, answer.groupId);
+    const start = initialGroupChoice(selectedRef.current, groups);
+    // A refused contact opens the dialog again with everything as typed.
+    await untilAccepted(
+      async (typed?: ContactAnswer) => {
+        const answer = await _formDialog(groups, start, typed);
+        return shown() ? answer : undefined;
+      },
+      (answer) => {
+        if (answer.groupId === null) {
+          showMessage('گروه را انتخاب کنید');
+          return Promise.resolve(undefined);
+        }
+        return createContact(answer.form, answer.groupId);
+      },
+    );
   };
 
   /**
    * Where an import goes: the chip's group when one is selected, else the user's choice; undefined when
    * they cancel, or when there is no group yet (the new-group dialog opens instead, after `hint`).
    */
-  const importGroup = async (hint: string): Promise<number | undefined> => {
+  const _pickGroupDialog = async (hint: string): Promise<number | undefined> => {
     if (groups.length === 0) {
       showMessage(hint);
-      await addGroup();
+      await _addGroup();
       return undefined;
     }
     const groupId = selectedRef.current ?? (await askImportGroup(groups));
     return shown() ? groupId : undefined;
   };
 
-  const importFromDevice = async () => {
-    const groupId = await importGroup('اول حداقل یک گروه بسازید');
+  const _importFromDevice = async () => {
+    const groupId = await _pickGroupDialog('اول حداقل یک گروه بسازید');
     if (groupId === undefined) return;
     const numbers = await push('deviceContactsPicker');
     if (!numbers || numbers.length === 0 || !shown()) return;
@@ -157,8 +174,8 @@ export function useContacts() {
     );
   };
 
-  const importText = async () => {
-    const groupId = await importGroup('اول یک گروه بسازید');
+  const _importCsv = async () => {
+    const groupId = await _pickGroupDialog('اول یک گروه بسازید');
     if (groupId === undefined) return;
     const text = await askImportText();
     if (text === undefined || !shown()) return;
@@ -171,12 +188,12 @@ export function useContacts() {
   };
 
   const additions: Record<AddChoice, () => Promise<void>> = {
-    contact: addContact,
-    group: addGroup,
-    device: importFromDevice,
-    csv: importText,
+    contact: _addContact,
+    group: _addGroup,
+    device: _importFromDevice,
+    csv: _importCsv,
   };
-  const addMenu = async () => {
+  const _addMenu = async () => {
     const choice = await chooseAddition();
     if (!choice || !shown()) return;
     await additions[choice]();
@@ -195,8 +212,8 @@ export function useContacts() {
       select(id);
       void reload();
     },
-    openAddMenu: () => void menuLock.run(addMenu),
-    askDeleteGroup: (id: number, name: string) => void menuLock.run(() => removeGroup(id, name)),
+    openAddMenu: () => void menuLock.run(_addMenu),
+    askDeleteGroup: (id: number, name: string) => void menuLock.run(() => _deleteGroup(id, name)),
     deleteContact: (id: number) => void removeContact(id),
   };
 }

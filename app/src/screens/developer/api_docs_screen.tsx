@@ -2,8 +2,9 @@ import '../../ionic_setup';
 import { IonContent, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { SERVICE_ORIGIN } from '../../config';
-import { ScreenFrame } from '../../nav';
+import { ScreenFrame, showMessage } from '../../nav';
 import { copyText } from '../../platform/clipboard';
+import { FALLBACK } from '../../ui';
 import { docBlocks } from './developer_rules';
 import type { DocBlock } from './developer_rules';
 import './developer.css';
@@ -33,10 +34,13 @@ const _bullet = (text: string) => (
     <span className="doc-bullet__text">{withLatinRuns(text)}</span>
   </div>
 );
-// Copies silently: the icon is the whole interaction.
+// A copy that worked is silent, the icon is the whole interaction; one that did not must say so.
+const _copy = async (text: string) => {
+  if (!(await copyText(text))) showMessage(FALLBACK);
+};
 const _code = (text: string) => (
   <div className="doc-code" dir="ltr" data-block="code">
-    <button type="button" className="doc-code__copy" aria-label="کپی" onClick={() => void copyText(text)}>
+    <button type="button" className="doc-code__copy" aria-label="کپی" onClick={() => void _copy(text)}>
       <IonIcon icon={copyOutline} aria-hidden="true" />
     </button>
     <pre className="doc-code__text dev-select">{text}</pre>

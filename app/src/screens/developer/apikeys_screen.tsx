@@ -6,10 +6,10 @@ import {
   extensionPuzzleOutline,
   locationOutline,
   lockClosed,
+  lockClosedOutline,
   lockOpen,
   pause,
   play,
-  shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
@@ -20,7 +20,7 @@ import { confirmDialog, DialogFrame, showDialog, showMessage, useShown } from '.
 import { copyText } from '../../platform/clipboard';
 import { push } from '../registry';
 import { SectionCard, StatusChip } from '../../theme';
-import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { FALLBACK, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import {
   API_INTRO,
   callSamples,
@@ -39,13 +39,19 @@ export function ApiKeysScreen() {
   const load = useScreenLoad(async () => decodeApiKeys(await api.apiKeys()));
   const reload = () => load.reload();
 
-  const create = useAction((label: string) => api.createApiKey(label === '' ? null : label), {
-    fallback: 'خطا در ساختِ کلید',
-    then: async (r) => {
-      await _showSecret(decodeCreatedKey(r));
-      if (shown()) await reload();
+  const create = useAction(
+    (typed: string) => {
+      const label = typed.trim();
+      return api.createApiKey(label === '' ? null : label);
     },
-  });
+    {
+      fallback: 'خطا در ساختِ کلید',
+      then: async (r) => {
+        await _showSecret(decodeCreatedKey(r));
+        if (shown()) await reload();
+      },
+    },
+  );
   const toggle = useAction((id: number) => api.toggleApiKey(id), { then: reload });
   const whitelist = useAction((id: number, ip: string) => api.setApiKeyWhitelist(id, ip), {
     done: 'IP ثبت شد',
@@ -54,8 +60,12 @@ export function ApiKeysScreen() {
   const remove = useAction((id: number) => api.deleteApiKey(id), { then: reload });
 
   async function _create() {
-    const label = await showDialog<string>((close) => <NewKeyDialog close={close} />, { label: 'کلیدِ جدید' });
-    if (label !== undefined && shown()) await create(label);
+    await untilAccepted<string>(async (typed) => {
+      const label = await showDialog<string>((close) => <NewKeyDialog typed={typed} close={close} />, {
+        label: 'کلیدِ جدید',
+      });
+      return shown() ? label : undefined;
+    }, create);
   }
 
   // The full key lives only in this dialog's closure: nothing of it stays once the dialog is gone.
@@ -69,7 +79,7 @@ export function ApiKeysScreen() {
               label: 'کپی',
               confirm: true,
               onClick: () => {
-                void copyText(secret).then(() => showMessage('کلید کپی شد'));
+                void copyText(secret).then((ok) => showMessage(ok ? 'کلید کپی شد' : FALLBACK));
               },
             },
             { label: 'بستم', onClick: () => close() },
@@ -151,7 +161,7 @@ export function ApiKeysScreen() {
       <div className="dev-key__limit">{recipientsLimitLine(key.maxRecipientsPerReq)}</div>
       <div className="dev-key__limit">{rateLimitLine(key.maxReqPerMin)}</div>
       <div className="dev-key__actions">
-        {_act(shieldCheckmarkOutline, 'IP', () => _setWhitelist(key))}
+        {_act(lockClosedOutline, 'IP', () => _setWhitelist(key))}
         {key.active ? _act(pause, 'غیرفعال', () => _toggle(key)) : _act(play, 'فعال', () => _toggle(key))}
         {_act(trashOutline, 'حذف', () => _delete(key), true)}
       </div>
@@ -217,14 +227,14 @@ export function ApiKeysScreen() {
   );
 }
 
-function NewKeyDialog({ close }: { close: (value?: string) => void }) {
-  const [label, setLabel] = useState('');
+function NewKeyDialog({ typed, close }: { typed?: string; close: (value?: string) => void }) {
+  const [label, setLabel] = useState(typed ?? '');
   return (
     <DialogFrame
       title="کلیدِ جدید"
       actions={[
         { label: 'انصراف', onClick: () => close() },
-        { label: 'ساخت', confirm: true, onClick: () => close(label.trim()) },
+        { label: 'ساخت', confirm: true, onClick: () => close(label) },
       ]}
     >
       <input

@@ -6,7 +6,7 @@ import { ApiClient, decodePatterns } from '../../api';
 import type { PatternCard } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
 import { Chip, SectionCard, StatusChip } from '../../theme';
-import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import {
   _paramCount,
@@ -50,10 +50,12 @@ export function PatternsScreen() {
   const remove = useAction((id: number) => api.deletePattern(id), { then: reload });
 
   async function _create() {
-    const answer = await showDialog<NewPattern>((close) => <PatternDialog close={close} />, {
-      label: 'الگوی جدید',
-    });
-    if (answer && shown()) await save(answer);
+    await untilAccepted<NewPattern>(async (typed) => {
+      const answer = await showDialog<NewPattern>((close) => <PatternDialog typed={typed} close={close} />, {
+        label: 'الگوی جدید',
+      });
+      return shown() ? answer : undefined;
+    }, save);
   }
 
   async function _delete(p: PatternCard) {
@@ -73,7 +75,7 @@ export function PatternsScreen() {
           <StatusChip label={chip.label} color={chip.color} tint={16} />
         </div>
         <div className="dev-card__body" dir="rtl">
-          {p.body}
+          <DigitRuns text={p.body} />
         </div>
         <div className="dev-card__line">
           <span className="dev-small" data-part="params">
@@ -130,12 +132,12 @@ export function PatternsScreen() {
   );
 }
 
-function PatternDialog({ close }: { close: (value?: NewPattern) => void }) {
-  const [code, setCode] = useState('');
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [gateway, setGateway] = useState<'normal' | 'otp'>('normal');
-  const [numeric, setNumeric] = useState<ReadonlySet<number>>(new Set());
+function PatternDialog({ typed, close }: { typed?: NewPattern; close: (value?: NewPattern) => void }) {
+  const [code, setCode] = useState(typed?.code ?? '');
+  const [title, setTitle] = useState(typed?.title ?? '');
+  const [body, setBody] = useState(typed?.body ?? '');
+  const [gateway, setGateway] = useState<'normal' | 'otp'>(typed?.gateway ?? 'normal');
+  const [numeric, setNumeric] = useState<ReadonlySet<number>>(typed?.numeric ?? new Set());
   const count = _paramCount(body);
 
   const toggle = (i: number) =>

@@ -24,7 +24,7 @@ import type { Stats } from '../../api';
 import { useOnShown, useShown, useTabs } from '../../nav';
 import { Session, useSession } from '../../session';
 import { ProgressRing } from '../../theme';
-import { Banner, TarvaRefresher, useScreenLoad } from '../../ui';
+import { Banner, DigitRuns, TarvaRefresher, useScreenLoad } from '../../ui';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import { trendScale } from './home_rules';
@@ -37,6 +37,8 @@ const BAR_MAX = 52;
 
 /** What the dashboard shows; a failed call leaves its part as it was. */
 interface Dashboard {
+  /** Whether a wallet answer has been read: until then neither the balances nor the activation are known. */
+  walletRead: boolean;
   smsCredit: number;
   commission: number;
   activated: boolean;
@@ -47,6 +49,7 @@ interface Dashboard {
 }
 
 const INITIAL: Dashboard = {
+  walletRead: false,
   smsCredit: 0,
   commission: 0,
   activated: false,
@@ -72,6 +75,7 @@ export function HomeScreen() {
     const next = { ...last.current };
     if (wallet.ok) {
       const w = decodeWallet(wallet);
+      next.walletRead = true;
       next.smsCredit = w.smsCredit;
       next.commission = w.commissionBalance;
       next.activated = w.activated;
@@ -93,7 +97,7 @@ export function HomeScreen() {
   useOnShown(() => void load.reload({ quiet: true }));
 
   const loading = load.state === 'loading';
-  const { smsCredit, commission, activated, kycRequired, kycVerified, stats, announcement } =
+  const { walletRead, smsCredit, commission, activated, kycRequired, kycVerified, stats, announcement } =
     load.data ?? INITIAL;
 
   // Closing either screen shows home again, which reloads it.
@@ -102,46 +106,63 @@ export function HomeScreen() {
 
   const _trend: readonly number[] = stats.trend7;
 
+  const _announcementBanner = () =>
+    announcement !== '' && (
+      <Banner name="announcement" tone="notice" icon={megaphone} text={<DigitRuns text={announcement} />} />
+    );
+
+  // Only once a wallet answer has been read: a failed read says nothing about activation or credit.
+  const _activationBanner = () =>
+    walletRead &&
+    !activated && (
+      <Banner
+        name="activation"
+        tone="locked"
+        icon={lockClosed}
+        title="حساب هنوز فعال نشده"
+        text="تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است."
+        action={{ label: 'واردکردن کد معرف', onPress: _openReferral }}
+      />
+    );
+
+  const _kycBanner = () =>
+    kycRequired &&
+    !kycVerified && (
+      <Banner
+        name="kyc"
+        tone="required"
+        icon={idCard}
+        title="احراز هویت لازم است"
+        text="برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد)."
+        action={{ label: 'احراز هویت', onPress: _openKyc }}
+      />
+    );
+
+  const _lowCreditBanner = () =>
+    activated &&
+    smsCredit > 0 &&
+    smsCredit < 20 && (
+      <Banner
+        name="low-credit"
+        tone="warning"
+        icon={warning}
+        text={
+          <>
+            {'اعتبارت کم است ('}
+            {formatCount(smsCredit)}
+            {'). برای ادامه شارژ کن.'}
+          </>
+        }
+        action={{ label: 'شارژ', onPress: () => switchTab('wallet') }}
+      />
+    );
+
   const _banners = () => (
     <>
-      {announcement !== '' && (
-        <Banner name="announcement" tone="notice" icon={megaphone} text={announcement} />
-      )}
-      {!activated && (
-        <Banner
-          name="activation"
-          tone="locked"
-          icon={lockClosed}
-          title="حساب هنوز فعال نشده"
-          text="تا واردکردنِ کد معرف، شارژ و ارسال پیامک قفل است."
-          action={{ label: 'واردکردن کد معرف', onPress: _openReferral }}
-        />
-      )}
-      {kycRequired && !kycVerified && (
-        <Banner
-          name="kyc"
-          tone="required"
-          icon={idCard}
-          title="احراز هویت لازم است"
-          text="برای ارسال و شارژ، باید هویتِ خود را تأیید کنی (کد ملی + تاریخ تولد)."
-          action={{ label: 'احراز هویت', onPress: _openKyc }}
-        />
-      )}
-      {activated && smsCredit > 0 && smsCredit < 20 && (
-        <Banner
-          name="low-credit"
-          tone="warning"
-          icon={warning}
-          text={
-            <>
-              {'اعتبارت کم است ('}
-              {formatCount(smsCredit)}
-              {'). برای ادامه شارژ کن.'}
-            </>
-          }
-          action={{ label: 'شارژ', onPress: () => switchTab('wallet') }}
-        />
-      )}
+      {_announcementBanner()}
+      {_activationBanner()}
+      {_kycBanner()}
+      {_lowCreditBanner()}
     </>
   );
 
@@ -150,7 +171,7 @@ export function HomeScreen() {
       <div className="home-balance" data-part="balance">
         <span className="home-label">اعتبارِ پیامک</span>
         <div className="home-balance__figure">
-          {loading ? (
+          {loading || !walletRead ? (
             <ProgressRing size={30} />
           ) : (
             <span className="home-balance__count">{formatCount(smsCredit)}</span>
@@ -169,7 +190,9 @@ export function HomeScreen() {
       <div className="home-panel home-commission" data-part="commission">
         <IonIcon icon={cash} className="home-commission__icon home-gold" aria-hidden="true" />
         <span className="home-label home-commission__label">کیفِ کمیسیونِ معرف</span>
-        <span className="home-commission__value">{formatRial(commission)}</span>
+        <span className="home-commission__value">
+          {walletRead ? formatRial(commission) : <ProgressRing size={18} />}
+        </span>
       </div>
     );
   }

@@ -4,7 +4,7 @@ import { fileTrayOutline, mailOpenOutline, mailUnreadOutline, syncOutline } from
 import { useMemo, useState } from 'react';
 import { ApiClient, decodeInbox, decodeSyncStored } from '../../api';
 import type { InboxMessage } from '../../api';
-import { ListBody, useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, ListBody, useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime, toFaDigits } from '../../util';
 import { lineText, SYNC_FAILED, syncMessage } from './inbox_rules';
 import './inbox.css';
@@ -58,8 +58,14 @@ export function InboxScreen() {
           </bdi>
           <span className="inbox-card__time">{formatJalaliDateTime(m.receivedAt)}</span>
         </div>
-        <div className="inbox-card__body">{m.body}</div>
-        {line !== null && <div className="inbox-card__line">{line}</div>}
+        <div className="inbox-card__body">
+          <DigitRuns text={m.body} />
+        </div>
+        {line !== null && (
+          <div className="inbox-card__line">
+            <DigitRuns text={line} />
+          </div>
+        )}
       </div>
     );
   };

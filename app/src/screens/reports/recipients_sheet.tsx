@@ -5,7 +5,7 @@ import { decodeRecipientPage } from '../../api';
 import type { ApiClient, BatchRecipient } from '../../api';
 import { useShown } from '../../nav';
 import { ProgressRing, StatusChip } from '../../theme';
-import { VirtualList } from '../../ui';
+import { DigitRuns, VirtualList } from '../../ui';
 import { toFaDigits } from '../../util';
 import { createRecipientPager, progressText, recipientStatusChip } from './reports_rules';
 import type { PagerState } from './reports_rules';
@@ -72,7 +72,7 @@ export function RecipientsSheet({ api, id, total }: { api: ApiClient; id: number
       <div className="recipients-divider" />
       {s.error !== null && s.rows.length === 0 ? (
         <div className="recipients-error" data-error>
-          {s.error}
+          <DigitRuns text={s.error} />
         </div>
       ) : (
         <VirtualList

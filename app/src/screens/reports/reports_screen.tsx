@@ -7,7 +7,7 @@ import { ApiClient, decodeBatches } from '../../api';
 import type { SentBatch } from '../../api';
 import { showSheet } from '../../nav';
 import { StatusChip } from '../../theme';
-import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, ListPage, useAction, useScreenLoad } from '../../ui';
 import { formatCount, formatJalaliDateTime } from '../../util';
 import { RecipientsSheet } from './recipients_sheet';
 import { batchStatusChip, recipientCountLabel, refreshMessage, sourceLabel } from './reports_rules';
@@ -77,7 +77,9 @@ export function ReportsScreen() {
             <IonIcon icon={refreshOutline} aria-hidden="true" />
           </button>
         </div>
-        <div className="reports-card__body">{b.body}</div>
+        <div className="reports-card__body">
+          <DigitRuns text={b.body} />
+        </div>
         <div className="reports-card__chips">
           {_chip(peopleOutline, recipientCountLabel(b.recipientCount), 'count')}
           {_chip(flashOutline, formatCount(b.totalCredits), 'credits')}

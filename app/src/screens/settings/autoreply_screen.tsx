@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeAutoReplies } from '../../api';
 import type { AutoReplyRule } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
 import './settings.css';
 
@@ -30,10 +30,12 @@ export function AutoReplyScreen() {
   });
 
   async function _add() {
-    const answer = await showDialog<NewRule>((close) => <RuleDialog close={close} />, {
-      label: 'پاسخِ خودکارِ جدید',
-    });
-    if (answer && shown()) await save(answer);
+    await untilAccepted<NewRule>(async (typed) => {
+      const answer = await showDialog<NewRule>((close) => <RuleDialog typed={typed} close={close} />, {
+        label: 'پاسخِ خودکارِ جدید',
+      });
+      return shown() ? answer : undefined;
+    }, save);
   }
 
   const _row = (r: AutoReplyRule) => (
@@ -42,9 +44,13 @@ export function AutoReplyScreen() {
         <div className="set-card__main">
           <div className="ar-keyword">
             <IonIcon className="ar-keyword__icon" icon={keyOutline} aria-hidden="true" />
-            <span className="set-card__title">{r.keyword}</span>
+            <span className="set-card__title">
+              <DigitRuns text={r.keyword} />
+            </span>
           </div>
-          <div className="ar-reply">{r.replyBody}</div>
+          <div className="ar-reply">
+            <DigitRuns text={r.replyBody} />
+          </div>
         </div>
         {r.id !== null && <DeleteButton onPressed={() => void remove(r.id!)} />}
       </div>
@@ -74,9 +80,9 @@ export function AutoReplyScreen() {
 /** The dialog's field decoration: filled, the hint in slate, a line border that turns gold with focus. */
 const _dec = (hint: string) => ({ className: 'set-field', placeholder: hint, 'aria-label': hint });
 
-function RuleDialog({ close }: { close: (value?: NewRule) => void }) {
-  const [keyword, setKeyword] = useState('');
-  const [replyBody, setReplyBody] = useState('');
+function RuleDialog({ typed, close }: { typed?: NewRule; close: (value?: NewRule) => void }) {
+  const [keyword, setKeyword] = useState(typed?.keyword ?? '');
+  const [replyBody, setReplyBody] = useState(typed?.replyBody ?? '');
   const reply = _dec('متنِ پاسخ');
   return (
     <DialogFrame

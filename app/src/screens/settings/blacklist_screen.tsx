@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeBlacklist } from '../../api';
 import type { BlacklistEntry } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { ListPage, MobileField, useAction, useScreenLoad } from '../../ui';
+import { ListPage, MobileField, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
 import { blacklistTag } from './settings_rules';
@@ -30,10 +30,12 @@ export function BlacklistScreen() {
   });
 
   async function _add() {
-    const typed = await showDialog<string>((close) => <AddNumberDialog close={close} />, {
-      label: 'افزودن به بلک‌لیست',
-    });
-    if (typed !== undefined && shown()) await save(typed);
+    await untilAccepted<string>(async (typed) => {
+      const answer = await showDialog<string>((close) => <AddNumberDialog typed={typed} close={close} />, {
+        label: 'افزودن به بلک‌لیست',
+      });
+      return shown() ? answer : undefined;
+    }, save);
   }
 
   const _row = (e: BlacklistEntry) => (
@@ -74,8 +76,8 @@ export function BlacklistScreen() {
   );
 }
 
-function AddNumberDialog({ close }: { close: (value?: string) => void }) {
-  const [mobile, setMobile] = useState('');
+function AddNumberDialog({ typed, close }: { typed?: string; close: (value?: string) => void }) {
+  const [mobile, setMobile] = useState(typed ?? '');
   return (
     <DialogFrame
       title="افزودن به بلک‌لیست"

@@ -4,7 +4,7 @@ import { chatbubbleOutline, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ApiClient, decodeLineCards } from '../../api';
 import type { LineCard } from '../../api';
-import { ListPage, useScreenLoad } from '../../ui';
+import { DigitRuns, ListPage, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { lineKindLabel } from './settings_rules';
 import './settings.css';
@@ -32,7 +32,9 @@ export function LinesScreen() {
           aria-hidden="true"
         />
         <div className="set-card__main">
-          <div className="line-card__title">{line.title}</div>
+          <div className="line-card__title">
+            <DigitRuns text={line.title} />
+          </div>
           <div className="line-card__number">
             <bdi dir="ltr">{toFaDigits(line.number)}</bdi>
           </div>

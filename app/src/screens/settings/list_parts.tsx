@@ -3,11 +3,20 @@ import { add, trashOutline } from 'ionicons/icons';
 import type { ApiResult } from '../../api';
 import { useAction, useWriteLock } from '../../ui';
 
-/** The floating "+" of a list screen; one add at a time, dialog and save included. */
+/**
+ * The floating "+" of a list screen; one add at a time, dialog and save included. The message bar
+ * stands above it, so a refusal never hides it.
+ */
 export function AddButton({ label, onPressed }: { label: string; onPressed: () => Promise<void> }) {
   const lock = useWriteLock();
   return (
-    <button type="button" className="set-fab" aria-label={label} onClick={() => void lock.run(onPressed)}>
+    <button
+      type="button"
+      className="set-fab"
+      aria-label={label}
+      data-message-anchor
+      onClick={() => void lock.run(onPressed)}
+    >
       <IonIcon icon={add} aria-hidden="true" />
     </button>
   );

@@ -20,6 +20,7 @@ import { useRef, useState } from 'react';
 import { DialogFrame, ScreenFrame, showDialog, showMessage, useShown } from '../../nav';
 import { Biometric } from '../../platform/biometric';
 import { Session, useSession } from '../../session';
+import { DigitRuns } from '../../ui';
 import { push, resetTo } from '../registry';
 import { biometricSwitch, TERMS_SOON, VERSION_TEXT } from './settings_rules';
 import './settings.css';
@@ -138,7 +139,9 @@ export function SettingsScreen() {
             {_tile(informationCircleOutline, 'درباره‌ی نیلاوا', () => void _about())}
             <div className="set-gap" />
             {_tile(logOutOutline, 'خروج از حساب', _logout, true)}
-            <div className="set-version">{VERSION_TEXT}</div>
+            <div className="set-version">
+              <DigitRuns text={VERSION_TEXT} />
+            </div>
           </div>
         </div>
       </ScreenFrame>

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeTemplateCards } from '../../api';
 import type { TemplateCard } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { ListPage, useAction, useScreenLoad } from '../../ui';
+import { DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
 import './settings.css';
 
@@ -27,18 +27,27 @@ export function TemplatesScreen() {
   });
 
   async function _add() {
-    const answer = await showDialog<NewTemplate>((close) => <TemplateDialog close={close} />, {
-      label: 'قالبِ جدید',
-    });
-    if (answer && shown()) await save(answer);
+    await untilAccepted<NewTemplate>(async (typed) => {
+      const answer = await showDialog<NewTemplate>(
+        (close) => <TemplateDialog typed={typed} close={close} />,
+        {
+          label: 'قالبِ جدید',
+        },
+      );
+      return shown() ? answer : undefined;
+    }, save);
   }
 
   const _row = (t: TemplateCard) => (
     <div className="set-slot">
       <div className="set-card" data-row="template">
         <div className="set-card__main">
-          <div className="set-card__title">{t.title}</div>
-          <div className="set-card__body">{t.body}</div>
+          <div className="set-card__title">
+            <DigitRuns text={t.title} />
+          </div>
+          <div className="set-card__body">
+            <DigitRuns text={t.body} />
+          </div>
         </div>
         {t.id !== null && <DeleteButton onPressed={() => void remove(t.id!)} />}
       </div>
@@ -65,9 +74,9 @@ export function TemplatesScreen() {
   );
 }
 
-function TemplateDialog({ close }: { close: (value?: NewTemplate) => void }) {
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
+function TemplateDialog({ typed, close }: { typed?: NewTemplate; close: (value?: NewTemplate) => void }) {
+  const [title, setTitle] = useState(typed?.title ?? '');
+  const [body, setBody] = useState(typed?.body ?? '');
   return (
     <DialogFrame
       title="قالبِ جدید"

@@ -3,7 +3,7 @@ import { ApiClient } from '../../api';
 import { useShown } from '../../nav';
 import { push } from '../registry';
 import { FeltBackground, TarvaLogo } from '../../theme';
-import { GoldButton, MobileField, refusalText } from '../../ui';
+import { DigitRuns, GoldButton, MobileField, refusalText } from '../../ui';
 import './sign_in.css';
 
 const MOBILE = /^09\d{9}$/;
@@ -63,7 +63,11 @@ export function OnboardingScreen() {
         </div>
         <div className="sign-in__flex2" />
         {_phoneField()}
-        {error !== null && <div className="sign-in__error">{error}</div>}
+        {error !== null && (
+          <div className="sign-in__error">
+            <DigitRuns text={error} />
+          </div>
+        )}
         <div className="sign-in__gap16" />
         <GoldButton label="ادامه" busy={busy} onPressed={_submit} />
         <div className="sign-in__gap14" />

@@ -5,7 +5,7 @@ import { ApiClient, decodeSignIn } from '../../api';
 import { pop, useShown } from '../../nav';
 import { Session } from '../../session';
 import { FeltBackground } from '../../theme';
-import { DigitsField, GoldButton, refusalText } from '../../ui';
+import { DigitRuns, DigitsField, GoldButton, refusalText } from '../../ui';
 import { resetTo } from '../registry';
 import './sign_in.css';
 
@@ -84,7 +84,11 @@ export function OtpScreen({ mobile }: { mobile: string }) {
         </div>
         <div className="sign-in__flex1" />
         {_codeField()}
-        {error !== null && <div className="sign-in__error">{error}</div>}
+        {error !== null && (
+          <div className="sign-in__error">
+            <DigitRuns text={error} />
+          </div>
+        )}
         <div className="sign-in__gap16" />
         <GoldButton label="تأیید و ورود" busy={busy} onPressed={_verify} />
         <div className="sign-in__flex2" />

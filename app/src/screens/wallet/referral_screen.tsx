@@ -27,6 +27,7 @@ import { shareText } from '../../platform/share';
 import { Session } from '../../session';
 import { ProgressRing } from '../../theme';
 import {
+  DigitRuns,
   FALLBACK,
   GoldButton,
   refusalText,
@@ -152,14 +153,18 @@ export function ReferralScreen() {
         className="ref-info__icon"
         aria-hidden="true"
       />
-      <span className="ref-info__text">{text}</span>
+      <span className="ref-info__text">
+        <DigitRuns text={text} />
+      </span>
     </div>
   );
 
   const _stat = (label: string, value: string) => (
     <div className="ref-stat" data-stat>
       <span className="ref-stat__label">{label}</span>
-      <span className="ref-stat__value">{value}</span>
+      <span className="ref-stat__value">
+        <DigitRuns text={value} />
+      </span>
     </div>
   );
 
@@ -174,9 +179,13 @@ export function ReferralScreen() {
         {toFaDigits(user.mobile)}
       </bdi>
       {user.commission > 0 ? (
-        <span className="ref-user__commission">{formatRial(user.commission)}</span>
+        <span className="ref-user__commission">
+          <DigitRuns text={formatRial(user.commission)} />
+        </span>
       ) : (
-        <span className="ref-user__date">{formatJalaliDate(user.joinedAt)}</span>
+        <span className="ref-user__date">
+          <DigitRuns text={formatJalaliDate(user.joinedAt)} />
+        </span>
       )}
     </div>
   );
@@ -199,7 +208,9 @@ export function ReferralScreen() {
     <div className="ref-activated" data-view="activated">
       <IonIcon icon={gift} className="ref-hero" aria-hidden="true" />
       <h2 className="ref-heading">کدِ معرفِ تو را با دوستانت به اشتراک بگذار</h2>
-      <p className="ref-earning">{earningLine(info.referralPerSms)}</p>
+      <p className="ref-earning">
+        <DigitRuns text={earningLine(info.referralPerSms)} />
+      </p>
       <div className="ref-infos">
         {infoBoxes(info.referralPerSms).map((b) => _infoBox(b.text, b.highlight))}
       </div>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiClient, decodeCreditMovements, decodeWalletMovements } from '../../api';
 import type { CreditMovement, WalletMovement } from '../../api';
 import { ScreenFrame } from '../../nav';
-import { ListBody, useScreenLoad } from '../../ui';
+import { DigitRuns, ListBody, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime } from '../../util';
 import {
   creditBalanceLine,
@@ -63,8 +63,12 @@ export function TransactionsScreen() {
     <div className="tx-row" data-row="movement">
       <div className="tx-row__main">
         <span className="tx-row__label">{label}</span>
-        <span className="tx-row__balance">{balance}</span>
-        <span className="tx-row__time">{formatJalaliDateTime(createdAt)}</span>
+        <span className="tx-row__balance">
+          <DigitRuns text={balance} />
+        </span>
+        <span className="tx-row__time">
+          <DigitRuns text={formatJalaliDateTime(createdAt)} />
+        </span>
       </div>
       <span className={positive ? 'tx-row__value tx-row__value--in' : 'tx-row__value tx-row__value--out'}>
         {/* The sign stays in front of the digits inside the right-to-left row. */}

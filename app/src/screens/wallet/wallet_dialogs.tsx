@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { WalletPackage } from '../../api';
 import { DialogFrame } from '../../nav';
 import { Chip } from '../../theme';
-import { DigitsField } from '../../ui';
+import { DigitRuns, DigitsField } from '../../ui';
 import { formatRial, toFaDigits } from '../../util';
 import { topupAmount } from './wallet_rules';
 import './wallet.css';
@@ -93,12 +93,14 @@ export function TopupDialog({
         />
       </label>
       <div className="wallet-amount">
-        {'مبلغِ قابلِ واریز: ' + formatRial(topupAmount(quantity, pricePerSms))}
+        <DigitRuns text={'مبلغِ قابلِ واریز: ' + formatRial(topupAmount(quantity, pricePerSms))} />
       </div>
       {deposit.trim() !== '' ? (
         <div className="wallet-deposit" data-part="deposit">
           <span className="wallet-deposit__note">این مبلغ را به حسابِ زیر واریز کنید:</span>
-          <div className="wallet-deposit__text">{deposit}</div>
+          <div className="wallet-deposit__text">
+            <DigitRuns text={deposit} />
+          </div>
         </div>
       ) : (
         <div className="wallet-deposit-missing" data-part="deposit-missing">
@@ -149,8 +151,28 @@ export function ShebaDialog({ initial, close }: { initial: string; close: (typed
   );
 }
 
+/** Opens with `initial` selected, so what is typed replaces the prefilled balance. */
+/**
+ * Focuses the field inside `box` with its text selected once the dialog holding it has opened: while it
+ * opens the field cannot take the focus yet.
+ */
+function useSelectedOnOpen(box: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const opened = (e: Event) => {
+      const input = box.current?.querySelector('input');
+      if (!input || !(e.target instanceof Node) || !e.target.contains(input)) return;
+      input.focus();
+      input.select();
+    };
+    document.addEventListener('ionModalDidPresent', opened);
+    return () => document.removeEventListener('ionModalDidPresent', opened);
+  }, [box]);
+}
+
 export function WithdrawDialog({ initial, close }: { initial: string; close: (typed?: string) => void }) {
   const [amount, setAmount] = useState(initial);
+  const field = useRef<HTMLDivElement>(null);
+  useSelectedOnOpen(field);
   return (
     <WalletDialog
       title="برداشت به شبا"
@@ -159,7 +181,7 @@ export function WithdrawDialog({ initial, close }: { initial: string; close: (ty
       onConfirm={() => close(amount)}
       onCancel={() => close()}
     >
-      <div className="wallet-amount-field">
+      <div className="wallet-amount-field" ref={field}>
         <DigitsField
           className="wallet-input wallet-input--big"
           aria-label="مبلغ"

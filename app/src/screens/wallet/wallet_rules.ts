@@ -38,6 +38,25 @@ export function shebaToSend(fieldText: string): string {
   return 'IR' + fieldText.trim();
 }
 
+/**
+ * The idempotency key of one kind of money write: made when a request is first confirmed, the same
+ * while that very request is tried again (its answer may have been lost after the service acted), a
+ * new one once the request changes, and none after a success, so the next request is a new one.
+ */
+export function retryKey(make: () => string) {
+  let held: { request: string; key: string } | null = null;
+  return {
+    keyFor(request: unknown): string {
+      const text = JSON.stringify(request);
+      if (held?.request !== text) held = { request: text, key: make() };
+      return held.key;
+    },
+    drop(): void {
+      held = null;
+    },
+  };
+}
+
 export const NO_SHEBA = 'اول شماره‌ی شبا را ثبت کنید';
 export const BELOW_MINIMUM = 'موجودیِ کمیسیون کمتر از حداقلِ برداشت است';
 

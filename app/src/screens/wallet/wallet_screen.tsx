@@ -1,20 +1,22 @@
 import '../../ionic_setup';
 import { IonContent, IonIcon } from '@ionic/react';
 import { businessOutline, createOutline, receiptOutline } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
-import {
-  ApiClient,
-  decodeDepositInfo,
-  decodePackages,
-  decodeWallet,
-  DEFAULT_MIN_WITHDRAW,
-  DEFAULT_PRICE_PER_SMS,
-} from '../../api';
+import { useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ApiClient, decodeDepositInfo, decodePackages, decodeWallet, newIdempotencyKey } from '../../api';
 import type { Wallet, WalletPackage } from '../../api';
-import { showDialog, showMessage, useShown } from '../../nav';
+import { showDialog, showMessage, useOnShown, useShown } from '../../nav';
 import { Session } from '../../session';
 import { ProgressRing, SectionCard } from '../../theme';
-import { GoldButton, TarvaRefresher, useAction, useScreenLoad, useWriteLock } from '../../ui';
+import {
+  DigitRuns,
+  GoldButton,
+  TarvaRefresher,
+  untilAccepted,
+  useAction,
+  useScreenLoad,
+  useWriteLock,
+} from '../../ui';
 import { formatCount, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import { ShebaDialog, TopupDialog, WithdrawDialog } from './wallet_dialogs';
@@ -22,6 +24,7 @@ import type { TopupAnswer } from './wallet_dialogs';
 import {
   hasSheba,
   readWholeNumber,
+  retryKey,
   shebaPrefill,
   shebaToSend,
   trackingOf,
@@ -30,21 +33,12 @@ import {
 import './wallet.css';
 
 interface WalletView {
-  wallet: Wallet;
+  /** Null until an overview has been read: nothing about the account is guessed before. */
+  wallet: Wallet | null;
   packages: WalletPackage[];
 }
 
-const INITIAL: WalletView = {
-  wallet: {
-    smsCredit: 0,
-    commissionBalance: 0,
-    pricePerSms: DEFAULT_PRICE_PER_SMS,
-    minWithdraw: DEFAULT_MIN_WITHDRAW,
-    activated: false,
-    sheba: null,
-  },
-  packages: [],
-};
+const INITIAL: WalletView = { wallet: null, packages: [] };
 
 /** The wallet tab: SMS credit and its top-up, the commission wallet, its IBAN and withdrawals. */
 export function WalletScreen() {
@@ -54,11 +48,17 @@ export function WalletScreen() {
   // The outlined buttons and the IBAN row open one dialog per tap, as the gold button does.
   const dialogLock = useWriteLock();
 
+  // Coming back into view reads the figures only: the packages change with the service's settings.
+  const withPackages = useRef(true);
+
   const _load = async (): Promise<WalletView> => {
+    // Packages that were never read (a failed first load) are asked for again with the figures.
+    const readPackages = withPackages.current || last.current.packages.length === 0;
+    withPackages.current = true;
     const overview = await api.walletOverview();
-    const packages = await api.packages();
+    const packages = readPackages ? await api.packages() : null;
     const next = { ...last.current };
-    if (packages.ok) next.packages = decodePackages(packages);
+    if (packages?.ok) next.packages = decodePackages(packages);
     if (!shown()) return next;
     if (overview.ok) {
       next.wallet = decodeWallet(overview);
@@ -71,24 +71,44 @@ export function WalletScreen() {
   const load = useScreenLoad(_load);
   const { wallet, packages } = load.data ?? last.current;
   const reload = () => load.reload();
+  // Back on screen (a tab switch, or the activation or another screen closing): fresh figures, no spinner.
+  useOnShown(() => {
+    withPackages.current = false;
+    void load.reload({ quiet: true });
+  });
 
-  const topup = useAction((quantity: number, tracking: string | null) => api.topup(quantity, tracking), {
-    fallback: 'خطای ثبتِ درخواست',
-    done: 'درخواستِ شارژ ثبت شد؛ پس از تأییدِ مدیر اعمال می‌شود ⏳',
-    then: reload,
-  });
+  // A money write retried after a lost answer goes under the same key, so the service acts on it once.
+  const [topupKey] = useState(() => retryKey(newIdempotencyKey));
+  const [withdrawKey] = useState(() => retryKey(newIdempotencyKey));
+
+  const topup = useAction(
+    async (quantity: number, tracking: string | null) => {
+      const r = await api.topup(quantity, tracking, topupKey.keyFor([quantity, tracking]));
+      if (r.ok) topupKey.drop();
+      return r;
+    },
+    {
+      fallback: 'خطای ثبتِ درخواست',
+      done: 'درخواستِ شارژ ثبت شد؛ پس از تأییدِ مدیر اعمال می‌شود ⏳',
+      then: reload,
+    },
+  );
   const saveSheba = useAction((sheba: string) => api.setSheba(sheba), { done: 'شبا ثبت شد', then: reload });
-  const withdraw = useAction((amount: number) => api.withdraw(amount), {
-    done: 'درخواستِ برداشت ثبت شد ✅',
-    then: reload,
-  });
+  const withdraw = useAction(
+    async (amount: number) => {
+      const r = await api.withdraw(amount, withdrawKey.keyFor(amount));
+      if (r.ok) withdrawKey.drop();
+      return r;
+    },
+    { done: 'درخواستِ برداشت ثبت شد ✅', then: reload },
+  );
 
   const _needActivation = () => {
     showMessage('برای شارژ، اول کدِ معرف را وارد کنید');
     void push('referral');
   };
 
-  const _topupDialog = async () => {
+  const _topupDialog = async (wallet: Wallet) => {
     if (!wallet.activated) {
       _needActivation();
       return;
@@ -106,41 +126,67 @@ export function WalletScreen() {
     await topup(quantity, trackingOf(answer.tracking));
   };
 
+  // A dialog the service refuses opens again with what was typed in it; one answered after the
+  // screen went is dropped.
+  const _ask =
+    (label: string, render: (typed: string | undefined, close: (typed?: string) => void) => ReactNode) =>
+    async (typed: string | undefined) => {
+      const answer = await showDialog<string>((close) => render(typed, close), { label });
+      return shown() ? answer : undefined;
+    };
+
   const _shebaDialog = async () => {
-    const typed = await showDialog<string>(
-      (close) => <ShebaDialog initial={shebaPrefill(wallet.sheba)} close={close} />,
-      { label: 'شماره‌ی شبا' },
+    const prefill = shebaPrefill(wallet?.sheba ?? null);
+    await untilAccepted(
+      _ask('شماره‌ی شبا', (typed, close) => <ShebaDialog initial={typed ?? prefill} close={close} />),
+      (typed) => saveSheba(shebaToSend(typed)),
     );
-    if (typed === undefined || !shown()) return;
-    await saveSheba(shebaToSend(typed));
   };
 
-  const _withdrawDialog = async () => {
+  const _withdrawDialog = async (wallet: Wallet) => {
     const blocker = withdrawBlocker(wallet.sheba, wallet.commissionBalance, wallet.minWithdraw);
     if (blocker !== null) {
       showMessage(blocker);
       return;
     }
-    const typed = await showDialog<string>(
-      (close) => <WithdrawDialog initial={String(wallet.commissionBalance)} close={close} />,
-      { label: 'برداشت به شبا' },
+    const balance = String(wallet.commissionBalance);
+    await untilAccepted(
+      _ask('برداشت به شبا', (typed, close) => <WithdrawDialog initial={typed ?? balance} close={close} />),
+      (typed) => withdraw(readWholeNumber(typed)),
+      // The withdrawal carries its key: retried after a lost answer, it is taken once.
+      { idempotent: true },
     );
-    if (typed === undefined || !shown()) return;
-    await withdraw(readWholeNumber(typed));
   };
+
+  // Until an overview is read the figures are a loading mark and the buttons that depend on them wait.
+  const _figure = (className: string, text: string | null) =>
+    text === null ? (
+      <span className={`wallet-figure ${className} wallet-figure--pending`} data-pending="">
+        <ProgressRing size={24} />
+      </span>
+    ) : (
+      <span className={`wallet-figure ${className}`}>
+        <DigitRuns text={text} />
+      </span>
+    );
 
   const _creditCard = () => (
     <SectionCard title="اعتبارِ پیامک">
       <div className="wallet-credit" data-part="credit">
-        <span className="wallet-figure wallet-figure--credit">{formatCount(wallet.smsCredit)}</span>
-        <span className="wallet-note">{'قیمتِ هر پیامک: ' + formatRial(wallet.pricePerSms)}</span>
-        <GoldButton label="شارژ اعتبار" onPressed={_topupDialog} />
+        {_figure('wallet-figure--credit', wallet && formatCount(wallet.smsCredit))}
+        {wallet && (
+          <span className="wallet-note">
+            <DigitRuns text={'قیمتِ هر پیامک: ' + formatRial(wallet.pricePerSms)} />
+          </span>
+        )}
+        <GoldButton label="شارژ اعتبار" onPressed={wallet && (() => _topupDialog(wallet))} />
       </div>
     </SectionCard>
   );
 
   const _shebaRow = () => {
-    const registered = hasSheba(wallet.sheba);
+    const sheba = wallet?.sheba ?? null;
+    const registered = hasSheba(sheba);
     return (
       <button
         type="button"
@@ -151,7 +197,7 @@ export function WalletScreen() {
         <IonIcon icon={businessOutline} className="wallet-sheba__icon" aria-hidden="true" />
         {registered ? (
           <bdi dir="ltr" className="wallet-sheba__text wallet-sheba__text--set">
-            {toFaDigits(wallet.sheba)}
+            {toFaDigits(sheba)}
           </bdi>
         ) : (
           <span className="wallet-sheba__text wallet-sheba__text--none">ثبتِ شماره‌ی شبا</span>
@@ -164,16 +210,21 @@ export function WalletScreen() {
   const _commissionSection = () => (
     <SectionCard title="کیفِ کمیسیونِ معرف (ریال)">
       <div className="wallet-commission" data-part="commission">
-        <span className="wallet-figure wallet-figure--commission">
-          {formatRial(wallet.commissionBalance)}
-        </span>
-        <span className="wallet-note">{'حداقلِ برداشت: ' + formatRial(wallet.minWithdraw)}</span>
+        {_figure('wallet-figure--commission', wallet && formatRial(wallet.commissionBalance))}
+        {wallet && (
+          <span className="wallet-note">
+            <DigitRuns text={'حداقلِ برداشت: ' + formatRial(wallet.minWithdraw)} />
+          </span>
+        )}
         {_shebaRow()}
         <div className="wallet-pair">
           <button
             type="button"
             className="wallet-outline wallet-outline--gold"
-            onClick={() => void dialogLock.run(_withdrawDialog)}
+            disabled={!wallet}
+            onClick={() => {
+              if (wallet) void dialogLock.run(() => _withdrawDialog(wallet));
+            }}
           >
             برداشت به شبا
           </button>

@@ -1,5 +1,5 @@
+import { accountToken, freshMobile, openApp, useBrowser } from '../harness';
 import { describe, it } from 'vitest';
-import { freshMobile, openApp, useBrowser } from '../harness';
 import { accessibilityLog } from '../axe';
 import { openLocal } from '../settings/settings_page';
 
@@ -54,8 +54,9 @@ describe.concurrent('accessibility before the shell and of the address-book pick
 
   it('the address-book picker with a number ticked', async () => {
     const log = accessibilityLog();
+    // A real account: a token the service does not know would end the session at the first call.
     const { page, context } = await openApp(browser(), {
-      prefs: { token: 'picker-test', activated: 'true' },
+      prefs: { token: await accountToken(), activated: 'true' },
       init: stubContactPicker,
       routes: {
         '/lines': () => ({ body: { items: [] } }),

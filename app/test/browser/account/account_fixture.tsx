@@ -1,6 +1,7 @@
 // A page of the test build only: opens one of the account screens on top of a bare page, the way its
 // callers push it, from the address: ?screen=ticketThread&ticket=5&admin=1 (as the administrators'
-// tickets tab will), ?screen=profile (as the settings screen does) or ?screen=kyc.
+// tickets tab will), ?screen=profile (as the settings screen does), ?screen=kyc, or one of the list
+// screens with a create dialog (?screen=templates, as the settings screen opens it).
 import { createRoot } from 'react-dom/client';
 import { createElement, useEffect, useState } from 'react';
 import '@ionic/react/css/core.css';
@@ -19,18 +20,26 @@ import { applyTheme } from '../../../src/theme';
 
 const query = new URLSearchParams(location.search);
 
+const PLAIN = [
+  'profile',
+  'kyc',
+  'tickets',
+  'templates',
+  'autoReply',
+  'blacklist',
+  'apiKeys',
+  'patterns',
+] as const;
+type Plain = (typeof PLAIN)[number];
+const isPlain = (name: string | null): name is Plain => PLAIN.includes(name as Plain);
+
 function open(): Promise<unknown> {
-  switch (query.get('screen')) {
-    case 'profile':
-      return push('profile');
-    case 'kyc':
-      return push('kyc');
-    default:
-      return push('ticketThread', {
-        ticketId: Number(query.get('ticket')),
-        admin: query.get('admin') === '1',
-      });
-  }
+  const screen = query.get('screen');
+  if (isPlain(screen)) return push(screen);
+  return push('ticketThread', {
+    ticketId: Number(query.get('ticket')),
+    admin: query.get('admin') === '1',
+  });
 }
 
 function Launcher() {

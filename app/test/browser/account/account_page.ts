@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { animationsDone, openApp, recordedRoutes } from '../harness';
+import { TEST_PORT } from '../env';
 import type { CallBody, RecordedAnswer, RecordedCall, Reply } from '../harness';
 
 // The app signed in on a scripted service, for the profile, identity and ticket screens. Every request
@@ -9,7 +10,11 @@ export type Body = CallBody;
 export type Call = RecordedCall;
 export type Answer = RecordedAnswer;
 
+// The requests the main shell makes on its own. A fake token sent to the real service is answered 401,
+// which ends the session, so every one of them is answered here.
 const HOME: Record<string, Reply> = {
+  '/inbox': { body: { items: [] } },
+  '/wallet/packages': { body: { items: [] } },
   '/wallet': { body: { sms_credit: 120, commission_balance: 0, activated: true, sheba: '' } },
   '/stats': { body: { sent_today: 0, delivery_rate: 0, inbox_unread: 0, trend7: [] } },
   '/meta': { body: { announcement: '' } },
@@ -18,6 +23,29 @@ const HOME: Record<string, Reply> = {
   '/contacts/groups': { body: { items: [] } },
   '/templates': { body: { items: [] } },
 };
+
+const SHELL_AREAS =
+  /^\/(profile|meta|stats|sms|contacts|templates|lines|inbox|wallet|referral|blacklist|autoreply|kyc|tickets|apikeys|patterns)(\/|$)/;
+
+/**
+ * Answers every read of the customer's areas, under either host name of the test service, in a context
+ * whose token the service does not know: quiet defaults, an empty list elsewhere. Routes added later
+ * (a test's own answers) take precedence; writes go on to them or to the service.
+ */
+export async function quietHome(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.port === String(TEST_PORT) && SHELL_AREAS.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const reply = HOME[new URL(route.request().url()).pathname] ?? { body: { items: [] } };
+      await route.fulfill({
+        status: reply.status ?? 200,
+        contentType: 'application/json',
+        body: JSON.stringify(reply.body),
+      });
+    },
+  );
+}
 
 export interface Opened {
   page: Page;
@@ -70,8 +98,10 @@ const FIXTURE = '/test/browser/account/account_fixture.html';
 export const threadPage = (ticketId: number, admin: boolean) =>
   `${FIXTURE}?screen=ticketThread&ticket=${ticketId}&admin=${admin ? 1 : 0}`;
 
-/** The address of the page that opens the profile or the identity screen on top. */
-export const screenPage = (screen: 'profile' | 'kyc') => `${FIXTURE}?screen=${screen}`;
+/** The address of the page that opens a screen with no props on top (the profile, a list screen…). */
+export const screenPage = (
+  screen: 'profile' | 'kyc' | 'tickets' | 'templates' | 'autoReply' | 'blacklist' | 'apiKeys' | 'patterns',
+) => `${FIXTURE}?screen=${screen}`;
 
 export {
   background,
@@ -109,4 +139,29 @@ export async function pullToRefresh(screen: Locator): Promise<void> {
   await page.mouse.down();
   for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 80 + dy);
   await page.mouse.up();
+}
+
+/**
+ * The parts, found in the element's text, in the order they are drawn from left to right: a card
+ * number's groups read in their own order only when the number is kept left to right.
+ */
+export async function drawnLeftToRight(l: Locator, parts: string[]): Promise<string[]> {
+  const lefts = await l.evaluate((el, wanted) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    return wanted.map((part) => {
+      const node = nodes.find((n) => n.data.includes(part));
+      if (!node) return NaN;
+      const range = document.createRange();
+      const at = node.data.indexOf(part);
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      return range.getBoundingClientRect().left;
+    });
+  }, parts);
+  return parts
+    .map((p, i) => ({ p, x: lefts[i] }))
+    .sort((a, b) => a.x - b.x)
+    .map((e) => e.p);
 }

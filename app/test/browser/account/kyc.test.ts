@@ -62,7 +62,7 @@ async function pickBirth(page: Page, day: string, month: string, year: string) {
 }
 
 describe('the form', () => {
-  it('introduces the signed-in number, filters the code to ten ASCII digits and shows the hints', async () => {
+  it('introduces the signed-in number, takes the code in Persian digits too, as ten ASCII ones, and shows the hints', async () => {
     const { page, close } = await openKyc();
     expect(await kyc(page).locator('ion-title').innerText()).toBe('احراز هویت');
     expect(await kyc(page).locator('.acc-kyc__title').innerText()).toBe('احراز هویت');
@@ -75,7 +75,7 @@ describe('the form', () => {
     expect(await kyc(page).locator('.acc-kyc__note').innerText()).toBe(
       'اطلاعاتِ شما نزدِ سرویسِ رسمیِ استعلام محفوظ است و فقط برای احراز استفاده می‌شود.',
     );
-    await field(page).pressSequentially('00a12-3۴45678999');
+    await field(page).pressSequentially('۰۰a12-3۴5678999');
     expect(await field(page).inputValue()).toBe('0012345678');
     await screenshot(page, 'kyc-form');
     await close();

@@ -13,7 +13,7 @@ import {
 } from '../harness';
 import { messageText } from '../account/account_page';
 import { formatCount, formatRial } from '../../../src/util';
-import { card, dashboard, openSection, section, tab } from './admin_page';
+import { card, dashboard, openSection, section, tab, tabLoaded } from './admin_page';
 
 const browser = useBrowser();
 
@@ -32,7 +32,72 @@ async function homeOf(token: string, mobile: string): Promise<{ page: Page; clos
   return { page, close: () => context.close() };
 }
 
+/** The panel of the administrator the service was set up with, on its dashboard. */
+async function openPanel() {
+  const opened = await openApp(browser(), { prefs: adminPrefs() });
+  await opened.page.locator('[data-screen="home"][data-loading="false"]').waitFor();
+  await opened.page.locator('.home-tile', { hasText: 'مدیریت' }).click();
+  await dashboard(opened.page).waitFor();
+  return opened;
+}
+
+/** A section's row of this customer, scrolled to. */
+async function rowOf(page: Page, name: string, mobile: string) {
+  const list = await openSection(page, name);
+  const row = list.locator('.adm-card', { hasText: toFaDigits(mobile) });
+  // Requests are listed oldest first; the list draws only the rows near the view.
+  for (let i = 0; i < 1000 && (await row.count()) === 0; i++) {
+    await list.locator('.adm-list').evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  return row;
+}
+
+// What a customer leaves waiting, and the address that settles it.
+const WAITING: [string, string, string, (token: string) => Promise<string>, string][] = [
+  [
+    'a top-up',
+    'payments',
+    'تأیید و شارژ',
+    async (token) => {
+      const p = await call(token, '/wallet/topup', { quantity: 50, receipt_ref: null, note: null });
+      return `/admin/payments/${String(p.id)}/approve`;
+    },
+    'این درخواستِ شارژ قبلاً بررسی شده است',
+  ],
+  [
+    'a pattern',
+    'patterns',
+    'تأیید',
+    async (token) => {
+      const code = 'twice' + String(Date.now() % 1e6);
+      const p = await call(token, '/patterns', { code, body: 'کد شما: {1}' });
+      return `/admin/patterns/${String(p.id)}/approve`;
+    },
+    'این الگو قبلاً بررسی شده است',
+  ],
+];
+
 describe('administration against the reference service', () => {
+  it.each(WAITING)(
+    '%s another administrator settled first: the reason is shown and the row leaves the list',
+    async (_n, name, approve, waiting, reason) => {
+      const adminToken = inject('adminToken');
+      const customer = await activatedAccount(String((await call(adminToken, '/referral/me')).referral_code));
+      const settle = await waiting(customer.token);
+      const { page, context } = await openPanel();
+      const row = await rowOf(page, name, customer.mobile);
+      await call(adminToken, settle, {});
+      await row.getByRole('button', { name: approve }).click();
+      expect(await messageText(page)).toBe(reason);
+      const own = () => tab(page, name).locator('.adm-card', { hasText: toFaDigits(customer.mobile) });
+      await expect.poll(() => own().count()).toBe(0);
+      await tabLoaded(page, name);
+      expect(await own().count()).toBe(0);
+      await context.close();
+    },
+  );
+
   it("approves a customer's top-up: the credit and the referrer's commission appear on both homes", async () => {
     const adminToken = inject('adminToken');
     const adminCode = String((await call(adminToken, '/referral/me')).referral_code);
@@ -43,24 +108,13 @@ describe('administration against the reference service', () => {
     expect(perSms).toBeGreaterThan(0);
     await call(customer.token, '/wallet/topup', { quantity: 500, receipt_ref: 'RCPT-5512', note: null });
 
-    const { page, context } = await openApp(browser(), {
-      prefs: adminPrefs(),
-    });
-    await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
-    await page.locator('.home-tile', { hasText: 'مدیریت' }).click();
-    await dashboard(page).waitFor();
+    const { page, context } = await openPanel();
     // At least this request is pending.
     await card(page, 'payments').locator('.adm-pill').waitFor();
     const pending = Number((await call(adminToken, '/admin/stats')).pending_payments);
     expect(pending).toBeGreaterThan(0);
 
-    const payments = await openSection(page, 'payments');
-    const row = payments.locator('.adm-card', { hasText: toFaDigits(customer.mobile) });
-    // Requests are listed oldest first; the list draws only the rows near the view.
-    for (let i = 0; i < 1000 && (await row.count()) === 0; i++) {
-      await payments.locator('.adm-list').evaluate((el) => el.scrollBy(0, el.clientHeight));
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-    }
+    const row = await rowOf(page, 'payments', customer.mobile);
     expect(await row.locator('[data-part="amount"]').innerText()).toContain(toFaDigits(500) + ' پیامک — ');
     expect(await row.locator('[data-part="receipt"]').innerText()).toBe('پیگیری: RCPT-۵۵۱۲');
     await screenshot(page, 'journey-admin-payments');

@@ -87,16 +87,17 @@ describe('the payments tab', () => {
       { status: 409, body: { detail: 'این درخواست قبلاً بررسی شده است' } },
       'این درخواست قبلاً بررسی شده است',
     ],
-  ])('%s is shown and the row stays', async (_n, reply, text) => {
+  ])('%s is shown and the list reloads without the settled row', async (_n, reply, text) => {
     const { page, callsTo, close } = await openAdmin(browser(), {
-      '/admin/payments': { body: PAYMENTS },
+      '/admin/payments': (_b, n) => ({ body: n === 1 ? PAYMENTS : { items: PAYMENTS.items.slice(1) } }),
       '/admin/payments/7/approve': reply,
     });
     const t = await openSection(page, 'payments');
     await rows(t).first().locator('.adm-btn').first().click();
     expect(await messageText(page)).toBe(text);
-    expect(callsTo('/admin/payments')).toHaveLength(1);
-    expect(await rows(t).count()).toBe(3);
+    await tab(page, 'payments').locator('.adm-card').first().filter({ hasText: '۰۹۳۵۱۱۱۲۲۳۳' }).waitFor();
+    expect(callsTo('/admin/payments')).toHaveLength(2);
+    expect(await rows(t).count()).toBe(2);
     await close();
   });
 
@@ -143,13 +144,25 @@ describe('the payouts tab', () => {
     await close();
   });
 
-  it.each<[string, number, string, unknown, string]>([
-    ['marking paid', 0, '/admin/payouts/3/paid', { bank_ref: null }, 'پرداخت‌شده ثبت شد ✅'],
-    ['rejecting', 1, '/admin/payouts/3/reject', {}, 'رد و بازگردانده شد'],
-  ])('%s sends its body, says so and reloads', async (_n, button, path, body, text) => {
+  const done: Answer = { body: { ok: true } };
+  // Paid by another administrator first: the service's reason, and the list as it now is.
+  const settled: Answer = { status: 409, body: { detail: 'این درخواستِ برداشت قبلاً بررسی شده است' } };
+
+  it.each<[string, number, string, unknown, Answer, string]>([
+    ['marking paid', 0, '/admin/payouts/3/paid', { bank_ref: null }, done, 'پرداخت‌شده ثبت شد ✅'],
+    ['rejecting', 1, '/admin/payouts/3/reject', {}, done, 'رد و بازگردانده شد'],
+    [
+      'marking paid what was settled elsewhere',
+      0,
+      '/admin/payouts/3/paid',
+      { bank_ref: null },
+      settled,
+      'این درخواستِ برداشت قبلاً بررسی شده است',
+    ],
+  ])('%s sends its body, says so and reloads', async (_n, button, path, body, reply, text) => {
     const { page, callsTo, close } = await openAdmin(browser(), {
       '/admin/payouts': (_b, n) => ({ body: n === 1 ? PAYOUTS : { items: [] } }),
-      [path]: { body: { ok: true } },
+      [path]: reply,
     });
     const t = await openSection(page, 'payouts');
     await rows(t).first().locator('.adm-btn').nth(button).click();

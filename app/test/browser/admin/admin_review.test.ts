@@ -5,6 +5,7 @@ import {
   dialogAction,
   dialogGone,
   dialogShown,
+  drawnLeftToRight,
   messageText,
   type Answer,
 } from '../account/account_page';
@@ -72,7 +73,7 @@ describe('the patterns tab', () => {
       '/admin/patterns/11/approve',
       { status: 409, body: { detail: 'قبلاً بررسی شده' } },
       'قبلاً بررسی شده',
-      1,
+      2,
     ],
   ])('%s', async (_n, button, path, reply, text, loads) => {
     const { page, callsTo, close } = await openAdmin(browser(), {
@@ -298,6 +299,37 @@ describe('the batches tab', () => {
     const t = await openSection(page, 'batches');
     expect(await t.locator('ion-content').count()).toBe(1);
     expect((await t.innerText()).trim()).toBe('');
+    await close();
+  });
+});
+
+describe('digits inside the texts users wrote', () => {
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    [
+      'a card number in a pattern',
+      { id: 1, code: 'pay', mobile: '09121234567', body: 'کارت به کارت به شماره‌ی ۶۰۳۷-۱۱۱۱-۲۲۲۲-۳۳۳۳' },
+      'patterns',
+      ['۶۰۳۷', '۱۱۱۱', '۲۲۲۲', '۳۳۳۳'],
+    ],
+    [
+      'a date and its time in a ticket subject',
+      { id: 1, subject: 'زمان‌بندی: ۱۴۰۵/۱۰/۰۱-۰۹:۵۰', mobile: '09121234567', status: 'open' },
+      'tickets',
+      ['۱۴۰۵/۱۰/۰۱', '۰۹:۵۰'],
+    ],
+    [
+      'ASCII digits in a ticket subject',
+      { id: 1, subject: 'واریز به کارت 6037-1111-2222-3333', mobile: '09121234567', status: 'open' },
+      'tickets',
+      ['6037', '1111', '2222', '3333'],
+    ],
+  ])('%s keep their order', async (_n, item, name, parts) => {
+    const { page, close } = await openAdmin(browser(), { [`/admin/${name}`]: { body: { items: [item] } } });
+    const t = await openSection(page, name);
+    const text = t.locator(name === 'patterns' ? '.adm-body' : '.adm-subject');
+    expect(await text.textContent()).toBe(item.body ?? item.subject);
+    expect(await drawnLeftToRight(text, parts)).toEqual(parts);
+    await screenshot(page, `admin-digits-${name}`);
     await close();
   });
 });

@@ -94,22 +94,84 @@ describe('the settings tab', () => {
     await card('announcement').getByRole('button', { name: 'ذخیره' }).click();
     await expect.poll(() => saved.length).toBe(4);
     // A refused save keeps what was typed and shows the reason; nothing is reloaded.
-    await card('zeta_custom').locator('.adm-setting__field').fill('bad');
+    await card('zeta_custom').locator('.adm-setting__field').fill(' bad ');
     await card('zeta_custom').getByRole('button', { name: 'ذخیره' }).click();
     await expect.poll(() => saved.length).toBe(5);
     await page
       .locator('ion-toast.tarva-message', { hasText: 'مقدار نامعتبر است' })
       .waitFor({ state: 'attached' });
     expect(await messageText(page)).toBe('مقدار نامعتبر است');
-    expect(await card('zeta_custom').locator('.adm-setting__field').inputValue()).toBe('bad');
+    expect(await card('zeta_custom').locator('.adm-setting__field').inputValue()).toBe(' bad ');
     expect(saved).toEqual([
       { key: 'require_kyc', value: '1' },
       { key: 'app_enabled', value: '0' },
-      { key: 'price_per_sms', value: '  1500 ' },
+      { key: 'price_per_sms', value: '1500' },
       { key: 'announcement', value: '' },
-      { key: 'zeta_custom', value: 'bad' },
+      { key: 'zeta_custom', value: ' bad ' },
     ]);
     expect(callsTo('/admin/settings').filter((c) => c.method === 'GET')).toHaveLength(1);
+    await close();
+  });
+
+  it('takes Persian and Arabic-Indic digits in every number setting and saves them as ASCII', async () => {
+    const typed: [string, string, string][] = [
+      ['price_per_sms', '۱۲۳', '123'],
+      ['referral_per_sms', '٤٥', '45'],
+      ['min_withdraw', '۵۰۰۰۰', '50000'],
+      ['max_parts_per_msg', '۸', '8'],
+      ['retention_months', '۱۲', '12'],
+    ];
+    const saved: Body[] = [];
+    const { page, close } = await openAdmin(browser(), {
+      '/admin/settings': (body) => {
+        if (body) saved.push(body);
+        return body
+          ? { body: { ok: true } }
+          : { body: { settings: Object.fromEntries(typed.map(([k]) => [k, ''])) } };
+      },
+    });
+    const t = await openSection(page, 'settings');
+    for (const [key, digits] of typed) {
+      const card = t.locator(`[data-setting="${key}"]`);
+      await card.locator('.adm-setting__field').pressSequentially(digits);
+      await card.getByRole('button', { name: 'ذخیره' }).click();
+    }
+    await expect.poll(() => saved.length).toBe(typed.length);
+    expect(saved).toEqual(typed.map(([key, , value]) => ({ key, value })));
+    for (const [key, , value] of typed) {
+      expect(await t.locator(`[data-setting="${key}"] .adm-setting__field`).inputValue()).toBe(value);
+    }
+    await close();
+  });
+
+  it.each([
+    ['deposit_info', 'IR' + '۶۰۳۷۱۱۱۱۲۲۲۲۳۳۳۳'.repeat(12)],
+    ['announcement', 'به‌زودی‌سرویس‌به‌روز‌می‌شود'.repeat(12)],
+  ])('wraps a long unbroken %s and scrolls it within four lines', async (key, long) => {
+    const { page, close } = await openAdmin(browser(), {
+      '/admin/settings': { body: { settings: { [key]: 'کوتاه' } } },
+    });
+    const t = await openSection(page, 'settings');
+    const field = t.locator(`[data-setting="${key}"] .adm-setting__field`);
+    const box = () =>
+      field.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const pad = parseFloat(s.paddingTop) + parseFloat(s.paddingBottom);
+        return {
+          text: el.clientHeight - pad,
+          all: el.scrollHeight - pad,
+          overflowsSideways: el.scrollWidth > el.clientWidth,
+        };
+      });
+    const line = (await box()).text;
+    await field.fill(long);
+    const grown = await box();
+    expect(grown.overflowsSideways).toBe(false);
+    expect(Math.round(grown.text / line)).toBe(4);
+    expect(grown.all).toBeGreaterThan(grown.text);
+    await field.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await field.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await screenshot(page, `admin-settings-long-${key}`);
     await close();
   });
 

@@ -179,7 +179,8 @@ describe('the app through a failing network', () => {
     await tab(page, 0);
     await expect.poll(() => page.locator('.home-balance__count').textContent()).toBe('۵۰۰ پیامک');
 
-    // A send whose answer is lost is shown as failed, and the next tap sends it once more, once.
+    // A send whose answer is lost is shown as failed; the next tap of the same form gets the first answer,
+    // and nothing is sent or charged again.
     await composeOne(page, 'بار اول\nلغو11');
     proxy.inject({ method: 'POST', path: '/sms/send', fault: 'lost' });
     await confirmSend(page);
@@ -187,7 +188,7 @@ describe('the app through a failing network', () => {
     expect(await items(token, '/sms/batches')).toHaveLength(1);
     await confirmSend(page);
     expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۱ اعتبار کسر شد)');
-    expect(await items(token, '/sms/batches')).toHaveLength(2);
+    expect(await items(token, '/sms/batches')).toHaveLength(1);
 
     // A group made while its answer is cut off: the failure is shown, the service holds it once.
     await tab(page, 2);
@@ -199,7 +200,7 @@ describe('the app through a failing network', () => {
     expect(await messageBar(page)).toBe(UNREACHABLE);
     expect((await items(token, '/contacts/groups')).map((g) => g.name)).toEqual(['همسفران']);
 
-    // Reports: the list's head never comes; the screen gives up on it, and opened again lists both batches.
+    // Reports: the list's head never comes; the screen gives up on it, and opened again lists the batch.
     await tab(page, 0);
     proxy.inject({ method: 'GET', path: '/sms/batches', fault: 'slow-head' });
     const openReports = () => page.locator('.home-tile', { hasText: 'گزارش ارسال' }).click();
@@ -212,16 +213,16 @@ describe('the app through a failing network', () => {
     await page.locator('[data-screen="reports"]').waitFor({ state: 'detached' });
     await openReports();
     await settled(page, 'reports');
-    await expect.poll(() => cards(page).count()).toBe(2);
+    await expect.poll(() => cards(page).count()).toBe(1);
     await back();
 
     // Wallet: a top-up whose answer is reset half-way is shown as failed and recorded once.
-    // The wallet loaded before the account was funded; a pull shows both sends taken, once each.
+    // The wallet loaded before the account was funded; a pull shows the one send taken, once.
     await tab(page, 4);
     await settled(page, 'wallet');
     await animationsDone(page);
     await pullToRefresh(page.locator('[data-screen="wallet"]'));
-    await expect.poll(() => page.locator('.wallet-figure--credit').innerText()).toBe('۴۹۸ پیامک');
+    await expect.poll(() => page.locator('.wallet-figure--credit').innerText()).toBe('۴۹۹ پیامک');
     proxy.inject({ method: 'POST', path: '/wallet/topup', fault: 'reset' });
     await page.locator('[data-screen="wallet"]').getByRole('button', { name: 'شارژ اعتبار' }).click();
     await dialogShown(page, 'topup');

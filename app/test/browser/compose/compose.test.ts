@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { toGregorian, toJalaali } from 'jalaali-js';
 import { animationsDone, openApp, overlayPresented, screenshot, useBrowser } from '../harness';
 import {
+  accountToken,
   chip,
   choose,
   compose,
@@ -13,6 +14,7 @@ import {
   estimate,
   GROUPS,
   groupChip,
+  leftsOf,
   LINES,
   MARKED,
   messageBar,
@@ -49,7 +51,10 @@ describe('compose screen', () => {
         },
       ]),
     );
-    const { page, context } = await openApp(browser(), { prefs: { token: 'x', activated: 'true' }, routes });
+    const { page, context } = await openApp(browser(), {
+      prefs: { token: await accountToken(), activated: 'true' },
+      routes,
+    });
     await page.locator('.main-shell__item').nth(1).click();
     await page.locator('[data-screen="compose"] .compose__body').waitFor();
     expect(order).toEqual(
@@ -190,10 +195,10 @@ describe('compose screen', () => {
     await context.close();
   });
 
-  it('keeps the single-number field to eleven ASCII digits', async () => {
+  it("keeps the single-number field to eleven ASCII digits, a Persian keyboard's digits turned into ASCII", async () => {
     const { page, context } = await openCompose(browser());
     await singleField(page).pressSequentially('+98 ۹۱۲-0912123456789');
-    expect(await singleField(page).inputValue()).toBe('98091212345');
+    expect(await singleField(page).inputValue()).toBe('98912091212');
     await context.close();
   });
 
@@ -309,6 +314,28 @@ describe('compose screen', () => {
       sender_line_id: 3,
       scheduled_at: null,
     });
+    await context.close();
+  });
+
+  it('lists a group made on the contacts tab once compose is shown again, keeping the selection', async () => {
+    let made = false;
+    const { page, context } = await openCompose(browser(), {
+      groups: () => (made ? [...GROUPS, { id: 14, name: 'دوستان', count: 3 }] : GROUPS),
+    });
+    await chip(page, 'گروه مخاطبین').click();
+    await groupChip(page, 'مشتریان').click();
+    await expect.poll(() => compose(page).locator('.compose-filter').count()).toBe(3);
+    await page.locator('.main-shell__item').nth(2).click();
+    await page.locator('[data-screen="contacts"]').waitFor();
+    made = true;
+    await page.locator('.main-shell__item').nth(1).click();
+    await expect
+      .poll(() => compose(page).locator('.compose-filter').allTextContents())
+      .toEqual(['مشتریان (۱۲)', 'همکاران (۰)', 'خانواده (۴)', 'دوستان (۳)']);
+    expect(await compose(page).locator('.compose-loading').count()).toBe(0);
+    expect(await groupChip(page, 'مشتریان').getAttribute('aria-pressed')).toBe('true');
+    await groupChip(page, 'دوستان').click();
+    expect(await estimate(page).textContent()).toBe('۱۵ پیامک');
     await context.close();
   });
 
@@ -446,6 +473,19 @@ describe('schedule', () => {
   const NOW = new Date('2027-02-20T06:50:00Z');
   const today = toJalaali(2027, 2, 20);
 
+  /** Compose with a schedule the pickers offer as they open: today, at the time of day now. */
+  async function scheduledAsOffered() {
+    const opened = await openCompose(browser(), { now: NOW });
+    const { page } = opened;
+    const card = compose(page).locator('.compose-schedule');
+    await card.getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
+    await dialogButton(page, 'تأیید').click();
+    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
+    await dialogButton(page, 'تأیید').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    return { ...opened, card, label: card.locator('.compose-row-card__label') };
+  }
+
   it('picks a Jalali date and a time, shows it, sends it as UTC and clears it after success', async () => {
     const { page, context, sent } = await openCompose(browser(), {
       now: NOW,
@@ -488,15 +528,18 @@ describe('schedule', () => {
     await context.close();
   });
 
+  it('draws the scheduled date left of its time, each in reading order', async () => {
+    const { context, label } = await scheduledAsOffered();
+    expect(await label.textContent()).toBe('زمان‌بندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
+    // Left to right on screen: 1405, 12, 01, then 10, 20.
+    const groups = ['۱۴۰۵', '۱۲', '۰۱', '۱۰', '۲۰'];
+    const lefts = await leftsOf(label, groups);
+    expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+    await context.close();
+  });
+
   it('keeps the previous schedule when a step is cancelled, and clears it with the close button', async () => {
-    const { page, context } = await openCompose(browser(), { now: NOW });
-    const card = compose(page).locator('.compose-schedule');
-    const label = card.locator('.compose-row-card__label');
-    await card.getByRole('button', { name: 'زمان‌بندی', exact: true }).click();
-    await dialogButton(page, 'تأیید').click();
-    await page.locator('ion-modal.tarva-dialog ion-datetime').waitFor();
-    await dialogButton(page, 'تأیید').click();
-    await dialog(page).waitFor({ state: 'detached' });
+    const { page, context, card, label } = await scheduledAsOffered();
     expect(await label.textContent()).toBe('زمان‌بندی: ۱۴۰۵/۱۲/۰۱-۱۰:۲۰');
 
     // Cancel in the date dialog, dismissal by the backdrop, cancel in the time picker.

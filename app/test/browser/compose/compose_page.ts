@@ -1,5 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { nextMessage, openApp, overlayPresented } from '../harness';
+import { accountToken, nextMessage, openApp, overlayPresented } from '../harness';
+
+export { accountToken };
 
 // The compose tab with scripted service answers, and the locators its tests share.
 
@@ -35,8 +37,9 @@ export interface Setup {
 export async function openCompose(browser: Browser, setup: Setup = {}) {
   const sent: Body[] = [];
   let groupCalls = 0;
+  const activated = setup.activated !== false;
   const { page, context } = await openApp(browser, {
-    prefs: { token: 'x', activated: setup.activated === false ? 'false' : 'true' },
+    prefs: { token: await accountToken(activated), activated: activated ? 'true' : 'false' },
     init: setup.init,
     routes: {
       '/lines': () => ({ body: { items: setup.lines ?? LINES } }),
@@ -94,4 +97,49 @@ export async function choose(select: Locator, label: string) {
   const popover = select.page().locator('ion-popover').last();
   await popover.locator('ion-radio', { hasText: label }).first().click();
   await popover.waitFor({ state: 'detached' });
+}
+
+/** The left edge on screen of each of `parts`, found one after another in the element's text. */
+export function leftsOf(target: Locator, parts: string[]): Promise<number[]> {
+  return target.evaluate((el, wanted) => {
+    const nodes: { node: Text; start: number }[] = [];
+    let text = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      nodes.push({ node, start: text.length });
+      text += node.data;
+    }
+    const at = (i: number) => {
+      const n = [...nodes].reverse().find((x) => x.start <= i)!;
+      return [n.node, i - n.start] as const;
+    };
+    let from = 0;
+    return wanted.map((part) => {
+      const i = text.indexOf(part, from);
+      if (i < 0) throw new Error(part + ' not in ' + text);
+      from = i + part.length;
+      const range = document.createRange();
+      range.setStart(...at(i));
+      const [last, offset] = at(from - 1);
+      range.setEnd(last, offset + 1);
+      return range.getBoundingClientRect().left;
+    });
+  }, parts);
+}
+
+/** Middle dots in the element that are painted: any not kept in a clipped box of a pixel. */
+export function paintedDots(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    let painted = 0;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      if (!node.data.includes('·')) continue;
+      const box = node.parentElement!;
+      const hidden = box.getBoundingClientRect().width <= 1 && getComputedStyle(box).overflow === 'hidden';
+      if (!hidden) painted++;
+    }
+    return painted;
+  });
 }

@@ -11,6 +11,7 @@ import {
   messageField,
   multiField,
   openCompose,
+  paintedDots,
   sendButton,
   singleField,
 } from './compose_page';
@@ -76,6 +77,14 @@ describe('long sheets and left-to-right numbers', () => {
     await messageField(page).fill('س'.repeat(160) + '\nلغو11');
     await animationsDone(page);
     await screenshot(page, 'compose-pasted-list-and-counter');
+    await context.close();
+  });
+
+  it("paints no middle dot beside the counter's digits", async () => {
+    const { page, context } = await openCompose(browser());
+    await messageField(page).fill('س'.repeat(156) + '\nلغو11');
+    expect(await counter(page).textContent()).toBe('۱۶۲ کاراکتر · ۳ بخش');
+    expect(await paintedDots(counter(page))).toBe(0);
     await context.close();
   });
 

@@ -35,11 +35,26 @@ const CONTACTS = [
   { id: 4, group_id: 12, mobile: '09381112233', first_name: '۰۹۱۲', last_name: null },
 ];
 
+/** `n` contacts of the first group, named and numbered by their place. */
+const numbered = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    group_id: 11,
+    mobile: '0912' + String(i).padStart(7, '0'),
+    first_name: 'مخاطب ' + i,
+    last_name: null,
+  }));
+
 const writes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET');
 const listLoads = (calls: Call[]) =>
   calls.filter(
     (c) => c.method === 'GET' && c.path.startsWith('/contacts') && !c.path.startsWith('/contacts/groups'),
   );
+/** The dialog shown again after a refusal: presented, and the one it replaces gone. */
+async function reopened(page: Page) {
+  await overlayPresented(page, 'ion-modal.tarva-dialog');
+  await expect.poll(() => page.locator('ion-modal.tarva-dialog').count()).toBe(1);
+}
 const selectedChip = (page: Page) => contactsScreen(page).locator('.contacts-chip[aria-pressed="true"]');
 
 describe('list, chips and search', () => {
@@ -73,12 +88,12 @@ describe('list, chips and search', () => {
     await context.close();
   });
 
-  it('filters as the user types: ASCII digits by number, Persian digits by name only, trimmed', async () => {
+  it('filters as the user types, by name or number, trimmed', async () => {
     const { page, context, calls } = await openContacts(browser(), { groups: GROUPS, contacts: CONTACTS });
     await loaded(page);
     const cases: [string, string[]][] = [
-      ['0912', ['علی رضایی', 'سارا']],
-      ['۰۹۱۲', ['۰۹۱۲']],
+      ['0912', ['علی رضایی', 'سارا', '۰۹۱۲']],
+      ['۰۹۱۲', ['علی رضایی', 'سارا', '۰۹۱۲']],
       ['  رضایی ', ['علی رضایی']],
       ['علی رضایی', ['علی رضایی']],
       ['xyz', []],
@@ -95,6 +110,101 @@ describe('list, chips and search', () => {
     expect(await emptyText(page).textContent()).toBe('مخاطبی نیست. با دکمه‌ی + اضافه کنید.');
     // Typing asks the service nothing.
     expect(listLoads(calls).length).toBe(1);
+    await context.close();
+  });
+
+  it('matches digits typed in any script and Latin letters in any case', async () => {
+    const { page, context } = await openContacts(browser(), {
+      groups: GROUPS,
+      contacts: [
+        { id: 1, group_id: 11, mobile: '09131001999', first_name: 'Sara', last_name: 'Karimi' },
+        { id: 2, group_id: 11, mobile: '09121110000', first_name: 'علی', last_name: null },
+        { id: 3, group_id: 12, mobile: '09351234567', first_name: 'مریم ۰۹۱۳', last_name: null },
+      ],
+    });
+    await loaded(page);
+    const cases: [string, string[]][] = [
+      ['۰۹۱۳۱۰۰۱۹۹۹', ['Sara Karimi']],
+      ['٠٩١٣١٠٠', ['Sara Karimi']],
+      ['۱۲۱۱', ['علی']],
+      ['0913', ['Sara Karimi', 'مریم ۰۹۱۳']],
+      ['sara k', ['Sara Karimi']],
+      ['KARIMI', ['Sara Karimi']],
+    ];
+    for (const [text, titles] of cases) {
+      await searchField(page).fill(text);
+      await expect
+        .poll(async () => (await cardTexts(page)).map((t) => t[0]), { message: text })
+        .toEqual(titles);
+    }
+    await searchField(page).fill('۰۹۱۳۱۰۰۱۹۹۹');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await animationsDone(page);
+    await screenshot(page, 'contacts-search-persian-digits');
+    await context.close();
+  });
+
+  it('draws " · " beside a count as a bar, and the selected chip keeps its outline', async () => {
+    const { page, context } = await openContacts(browser(), { groups: GROUPS, contacts: CONTACTS });
+    await loaded(page);
+    for (const selected of [null, 'همکاران']) {
+      if (selected) {
+        await chip(page, selected).click();
+        await loaded(page);
+      }
+      const drawn = await chips(page).evaluateAll((els) =>
+        els.map((el) => {
+          // The text a reader sees: everything but the separator's hidden copy.
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          let seen = '';
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            if (!n.parentElement!.closest('.tarva-sep__text')) seen += n.textContent;
+          }
+          return {
+            seen,
+            bars: el.querySelectorAll('.tarva-sep').length,
+            border: getComputedStyle(el).borderColor,
+          };
+        }),
+      );
+      expect(
+        drawn.map((d) => [d.seen, d.bars]),
+        String(selected),
+      ).toEqual([
+        ['همه۱۶', 1],
+        ['مشتریان۱۲', 1],
+        ['همکاران۴', 1],
+      ]);
+      expect(new Set(drawn.map((d) => d.border)).size, String(selected)).toBe(1);
+    }
+    expect(await chip(page, 'همکاران').getAttribute('aria-pressed')).toBe('true');
+    await animationsDone(page);
+    await screenshot(page, 'contacts-chip-selected');
+    await context.close();
+  });
+
+  it('leaves room under the last row for the add button, which the message bar keeps clear of', async () => {
+    const many = numbered(40);
+    const { page, context } = await openContacts(browser(), { groups: GROUPS, contacts: many });
+    await loaded(page);
+    const list = contactsScreen(page).locator('.contacts-list');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = cards(page).filter({ hasText: 'مخاطب 39' });
+    await last.waitFor();
+    // Scrolled as far as it goes: the list may have grown once the footer was measured.
+    await expect
+      .poll(() =>
+        list.evaluate(
+          (el) => ((el.scrollTop = el.scrollHeight), el.scrollHeight - el.clientHeight - el.scrollTop),
+        ),
+      )
+      .toBeLessThanOrEqual(1);
+    const bin = (await last.getByRole('button', { name: 'حذف مخاطب' }).boundingBox())!;
+    const add = (await fab(page).boundingBox())!;
+    expect(bin.y + bin.height).toBeLessThanOrEqual(add.y);
+    expect(await fab(page).getAttribute('data-message-anchor')).not.toBeNull();
+    await animationsDone(page);
+    await screenshot(page, 'contacts-list-end');
     await context.close();
   });
 
@@ -142,13 +252,7 @@ describe('list, chips and search', () => {
   });
 
   it('draws only the rows in view of 10 000 contacts and filters them', async () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => ({
-      id: i + 1,
-      group_id: 11,
-      mobile: '0912' + String(i).padStart(7, '0'),
-      first_name: 'مخاطب ' + i,
-      last_name: null,
-    }));
+    const many = numbered(10_000);
     const { page, context } = await openContacts(browser(), {
       groups: [{ id: 11, name: 'همه‌ی مشتریان' }],
       contacts: many,
@@ -231,16 +335,22 @@ describe('groups', () => {
     await context.close();
   });
 
-  it('a refused group shows the service’s detail', async () => {
-    const { page, context } = await openContacts(browser(), {
+  it('a refused group shows the service’s detail and the dialog again', async () => {
+    const { page, context, calls } = await openContacts(browser(), {
       groups: GROUPS,
       answers: { 'POST /contacts/groups': { status: 400, body: { detail: 'نامِ گروه را بنویس' } } },
     });
     await loaded(page);
     await fromMenu(page, 'گروهِ جدید');
-    await dialog(page).getByLabel('نام گروه').fill('دوستان');
+    await dialog(page).getByLabel('نام گروه').fill(' دوستان ');
     await dialogButton(page, 'ذخیره').click();
     expect(await messageBar(page)).toBe('نامِ گروه را بنویس');
+    // The dialog opens again with the name as typed; cancelling it sends nothing more.
+    await reopened(page);
+    expect(await dialog(page).getByLabel('نام گروه').inputValue()).toBe(' دوستان ');
+    await dialogButton(page, 'انصراف').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(writes(calls).length).toBe(1);
     await context.close();
   });
 
@@ -299,9 +409,9 @@ describe('new contact', () => {
     ).toBe(groupId);
     const mobile = dialog(page).getByLabel('شماره موبایل');
     expect(await mobile.getAttribute('placeholder')).toBe('۰۹xxxxxxxxx');
-    // ASCII digits only, at most 11.
+    // Persian digits become ASCII ones, anything else goes, at most 11.
     await mobile.fill('۰۹۱۲abc0912345678');
-    expect(await mobile.inputValue()).toBe('0912345678');
+    expect(await mobile.inputValue()).toBe('09120912345');
     await mobile.fill('091234567890');
     expect(await mobile.inputValue()).toBe('09123456789');
     await dialog(page).getByLabel('شهر (اختیاری)').fill('   ');
@@ -329,7 +439,7 @@ describe('new contact', () => {
     await context.close();
   });
 
-  it('sends the chosen group and trimmed fields, and shows the service’s refusal', async () => {
+  it('sends the chosen group and trimmed fields, and shows the service’s refusal over the dialog as typed', async () => {
     const { page, context, calls } = await openContacts(browser(), {
       groups: GROUPS,
       answers: {
@@ -356,6 +466,31 @@ describe('new contact', () => {
         group_id: 12,
       },
     ]);
+    // The dialog opens again with everything as typed, so the number alone is added and sent again.
+    await reopened(page);
+    const typed = async () => ({
+      fields: await Promise.all(
+        ['شماره موبایل', 'نام (اختیاری)', 'شهر (اختیاری)', 'یادداشت (اختیاری)'].map((label) =>
+          dialog(page).getByLabel(label).inputValue(),
+        ),
+      ),
+      group: await dialog(page)
+        .locator('ion-select')
+        .evaluate((el) => (el as HTMLIonSelectElement).value),
+    });
+    expect(await typed()).toEqual({ fields: ['', ' مریم ', ' تهران ', ' همکار '], group: 12 });
+    await animationsDone(page);
+    await screenshot(page, 'contacts-new-contact-refused');
+    await dialog(page).getByLabel('شماره موبایل').fill('0912');
+    await dialogButton(page, 'ذخیره').click();
+    expect(await messageBar(page)).toBe('شماره‌ی موبایل معتبر نیست (۰۹xxxxxxxxx)');
+    await expect.poll(() => writes(calls).length).toBe(2);
+    expect(writes(calls)[1].body).toEqual({ ...(writes(calls)[0].body as object), mobile: '0912' });
+    await reopened(page);
+    expect(await typed()).toEqual({ fields: ['0912', ' مریم ', ' تهران ', ' همکار '], group: 12 });
+    await dialogButton(page, 'انصراف').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(writes(calls).length).toBe(2);
     await context.close();
   });
 });

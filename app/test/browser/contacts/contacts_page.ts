@@ -1,5 +1,5 @@
+import { accountToken, openApp, overlayPresented, script } from '../harness';
 import type { Browser, Page, Route } from 'playwright-core';
-import { openApp, script, overlayPresented } from '../harness';
 
 // The contacts tab over a small scripted service that keeps its groups and contacts, so reloads show
 // what the screen changed; every request the screen makes is recorded.
@@ -103,9 +103,10 @@ export async function openContacts(browser: Browser, setup: Setup = {}) {
     };
   };
 
-  // The exact paths are answered from the first load on; the deletes' paths carry an id.
+  // The exact paths are answered from the first load on; the deletes' paths carry an id. The token is
+  // a real account's: the service ends a session it does not know, and the other tabs load their own.
   const { page, context } = await openApp(browser, {
-    prefs: { token: 'x', activated: 'true' },
+    prefs: { token: await accountToken(), activated: 'true' },
     init: setup.init,
     routes: { '/contacts': respond, '/contacts/groups': respond, '/contacts/bulk': respond },
   });

@@ -92,13 +92,15 @@ describe('address-book picker', () => {
     expect(await confirmButton(page).textContent()).toBe('تأیید (۲)');
     await screenshot(page, 'picker-list');
 
-    // Hidden ticks stay ticked and counted; the search matches names and ASCII numbers as typed.
+    // Hidden ticks stay ticked and counted; the search matches names and numbers, digits in any script
+    // and Latin letters in any case.
     const cases: [string, string[]][] = [
       ['بابک', ['بابک']],
       ['0935', ['Ali']],
       ['0912', ['', 'بابک', 'زهرا']],
-      ['ali', []],
-      ['۰۹۳۵', []],
+      ['ali', ['Ali']],
+      ['۰۹۳۵', ['Ali']],
+      ['٠٩١٢٧', ['بابک']],
       ['', ['', 'Ali', 'بابک', 'زهرا']],
     ];
     for (const [text, names] of cases) {

@@ -1,5 +1,6 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { lockClosedOutline } from 'ionicons/icons';
 import { animationsDone, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
 import {
   allowClipboard,
@@ -115,6 +116,17 @@ describe.concurrent('API keys screen', () => {
     await context.close();
   });
 
+  it('marks the IP action with the lock of an address, on every card', async ({ expect }) => {
+    const { page, context } = await open(KEYS);
+    const icons = cards(page).locator('.dev-key__actions button', { hasText: 'IP' }).locator('ion-icon');
+    expect(await icons.count()).toBe(2);
+    const drawn = await icons.evaluateAll((els) =>
+      els.map((el) => (el as HTMLElement & { icon: string }).icon),
+    );
+    expect(drawn).toEqual([lockClosedOutline, lockClosedOutline]);
+    await context.close();
+  });
+
   it('shows the empty text under the rows when there are no keys', async ({ expect }) => {
     const { page, context } = await open([]);
     expect(await screenOf(page, 'apiKeys').locator('[data-empty="keys"]').textContent()).toBe(
@@ -170,8 +182,9 @@ describe.concurrent('API keys screen', () => {
     let detail = 'سرویس موقتاً غیرفعال است';
     const { page, context, area } = await open([], () => ({ status: 503, body: { detail } }));
     const lists = area.lists();
+    await page.getByRole('button', { name: 'کلیدِ جدید' }).click();
     for (const shown of ['سرویس موقتاً غیرفعال است', 'خطا در ساختِ کلید']) {
-      await page.getByRole('button', { name: 'کلیدِ جدید' }).click();
+      // the dialog opens again after each refusal
       await dialogShown(page);
       await dialogButton(page, 'ساخت').click();
       await expect.poll(() => messageText(page)).toBe(shown);

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { openApp, overlayPresented, TEST_ORIGIN } from '../harness';
+import { quietHome } from '../account/account_page';
 
 // Helpers the developer-screen tests share: scripted service areas that record what the screen sent,
 // and the way from the home shortcut to each screen.
@@ -57,8 +58,9 @@ export async function openKeys(
   browser: Browser,
   setup: (context: BrowserContext) => Promise<void>,
   prefs: Record<string, string | boolean> = { token: 'x', activated: 'true' },
+  init?: () => void,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(browser, { prefs });
+  const { page, context } = await openApp(browser, { prefs, init, prepare: quietHome });
   await setup(context);
   await page.locator('[data-screen="home"]').waitFor();
   await page.getByRole('button', { name: 'API مشتری', exact: true }).click();

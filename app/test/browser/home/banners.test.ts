@@ -1,8 +1,9 @@
 import { toFaDigits } from '@tarva/sms-rules';
 import { describe, expect, it } from 'vitest';
 import { idCard, shieldCheckmark } from 'ionicons/icons';
-import { readPrefs, screenshot, useBrowser } from '../harness';
-import { bannersOf, home, iconOf, openHome, PROFILE, text, WALLET } from './home_page';
+import { readPrefs, screenshot, useBrowser, type Reply } from '../harness';
+import { DIGIT_RUNS, expectReadingOrder, pull } from '../reports/reports_page';
+import { bannersOf, home, iconOf, openHome, PROFILE, text, WALLET, type Path } from './home_page';
 
 const browser = useBrowser();
 
@@ -101,6 +102,17 @@ describe.concurrent('banners', () => {
     await close();
   });
 
+  it.each(DIGIT_RUNS)(
+    "keeps the announcement's digit runs in reading order: %s",
+    async (name, notice, pieces) => {
+      const { page, close } = await openHome(browser(), { '/meta': { body: { announcement: notice } } });
+      const shown = home(page).locator('[data-banner="announcement"] .tarva-banner__text');
+      await expectReadingOrder(shown, notice, pieces);
+      await screenshot(page, `home-digit-runs-${name.replaceAll(' ', '-')}`);
+      await close();
+    },
+  );
+
   it.each<[boolean | string, boolean | string, boolean, string]>([
     [true, false, true, idCard],
     [true, true, false, shieldCheckmark],
@@ -115,18 +127,37 @@ describe.concurrent('banners', () => {
     await close();
   });
 
-  it('keeps the activation banner and the starting figures when the wallet call fails', async () => {
+  it.each<[string, Reply | null, Path[]]>([
+    ['the wallet call is refused', { status: 500, body: { detail: 'خطای سرور' } }, []],
+    ['the service is unreachable', null, ['/wallet', '/stats', '/meta', '/profile']],
+  ])('draws no activation and no balance until a wallet answer is read: %s', async (_name, refused, down) => {
+    // An activated customer with 4,019 credits, whose wallet cannot be read at first.
+    let failing = refused;
+    const unreachable = new Set(down);
     const { page, close } = await openHome(
       browser(),
-      { '/wallet': { status: 500, body: { detail: 'خطای سرور' } } },
-      { prefs: { activated: 'true' } },
+      { '/wallet': () => failing ?? { body: { ...WALLET, sms_credit: 4019 } } },
+      { prefs: { activated: 'true' }, unreachable },
     );
-    expect(await bannersOf(page)).toEqual(['activation']);
-    expect(await text(page, '.home-balance__count')).toBe('۰ پیامک');
-    expect(await text(page, '.home-commission__value')).toBe('۰ ریال');
+    expect(await bannersOf(page)).toEqual([]);
+    expect(await home(page).locator('.home-balance__count').count()).toBe(0);
+    await home(page).locator('[data-part="balance"] [role="progressbar"]').waitFor();
+    await home(page).locator('[data-part="commission"] [role="progressbar"]').waitFor();
+    expect(await text(page, '[data-part="commission"]')).not.toMatch(/[۰-۹]/);
     // The later calls still ran and fed their parts; nothing is reported.
-    expect(await text(page, '[data-part="stats"]')).toContain('۱۲');
+    if (down.length === 0) expect(await text(page, '[data-part="stats"]')).toContain('۱۲');
     expect(await page.locator('ion-toast').count()).toBe(0);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `home-wallet-unread-${down.length === 0 ? 'refused' : 'unreachable'}`);
+
+    // The service answers again: a pull reads the wallet.
+    failing = null;
+    unreachable.clear();
+    await pull(page, '[data-screen="home"]');
+    await home(page).locator('.home-balance__count').waitFor();
+    expect(await text(page, '.home-balance__count')).toBe('۴٬۰۱۹ پیامک');
+    expect(await text(page, '.home-commission__value')).toBe('۱٬۲۵۰٬۰۰۰ ریال');
+    expect(await bannersOf(page)).toEqual([]);
     await close();
   });
 });

@@ -9,7 +9,7 @@ import {
   singleField,
   dialogButton,
 } from '../compose/compose_page';
-import { META, PROFILE, STATS, WALLET } from './home_page';
+import { customerToken, META, PROFILE, STATS, WALLET } from './home_page';
 
 const browser = useBrowser();
 
@@ -18,7 +18,7 @@ describe('home after a send', () => {
     let credit = 120;
     let hold: Promise<void> | null = null;
     const { page, context } = await openApp(browser(), {
-      prefs: { token: 'fresh', activated: 'true' },
+      prefs: { token: await customerToken(), activated: 'true' },
       routes: {
         '/wallet': async (): Promise<Reply> => {
           if (hold) await hold;

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { openApp, type Reply } from '../harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TEST_ORIGIN, freshMobile, openApp, serviceSignIn, type Reply } from '../harness';
 
 // The home tab with its four calls scripted, and the readers its tests share.
 
@@ -19,18 +19,32 @@ export const STATS = { sent_today: 12, delivery_rate: 97.9, inbox_unread: 3, tre
 export const META = { announcement: '' };
 export const PROFILE = { mobile: '09121234567', kyc_required: false, kyc_verified: false };
 
+let signedIn: Promise<string> | undefined;
+
+/**
+ * A token the service knows, of a customer of this test file: the calls a test leaves unscripted (other
+ * tabs) are answered by the service itself, and a token it does not know would end the session.
+ */
+export function customerToken(): Promise<string> {
+  signedIn ??= serviceSignIn(freshMobile()).then((r) => r.token);
+  return signedIn;
+}
+
 export interface Call {
   path: string;
   start: number;
   end: number;
 }
 
-/** Opens the app signed in, with the home's four calls scripted; resolves once the first load is done. */
+/**
+ * Opens the app signed in, with the home's four calls scripted; resolves once the first load is done.
+ * The requests to a path in `unreachable` fail as with no network for as long as it stays in the set.
+ */
 export async function openHome(
   browser: Browser,
 
   replies: Replies = {},
-  opts: { prefs?: Record<string, string>; waitLoaded?: boolean } = {},
+  opts: { prefs?: Record<string, string>; waitLoaded?: boolean; unreachable?: Set<Path> } = {},
 ): Promise<{ page: Page; close: () => Promise<void>; calls: Call[] }> {
   const defaults: Record<Path, Reply> = {
     '/wallet': { body: WALLET },
@@ -39,20 +53,29 @@ export async function openHome(
     '/profile': { body: PROFILE },
   };
   const calls: Call[] = [];
-  const routes = Object.fromEntries(
-    (Object.keys(defaults) as Path[]).map((path) => [
-      path,
-      async () => {
-        const call: Call = { path, start: Date.now(), end: 0 };
-        calls.push(call);
-        const r = replies[path] ?? defaults[path];
-        const reply = typeof r === 'function' ? await r() : r;
-        call.end = Date.now();
-        return reply;
-      },
-    ]),
-  );
-  const { page, context } = await openApp(browser, { prefs: { token: 'home-test', ...opts.prefs }, routes });
+  const prepare = async (context: BrowserContext) => {
+    for (const path of Object.keys(defaults) as Path[])
+      await context.route(
+        (url) => url.origin === TEST_ORIGIN && url.pathname === path,
+        async (route) => {
+          if (opts.unreachable?.has(path)) return route.abort('internetdisconnected');
+          const call: Call = { path, start: Date.now(), end: 0 };
+          calls.push(call);
+          const r = replies[path] ?? defaults[path];
+          const reply = typeof r === 'function' ? await r() : r;
+          call.end = Date.now();
+          await route.fulfill({
+            status: reply.status ?? 200,
+            contentType: 'application/json',
+            body: JSON.stringify(reply.body),
+          });
+        },
+      );
+  };
+  const { page, context } = await openApp(browser, {
+    prefs: { token: await customerToken(), ...opts.prefs },
+    prepare,
+  });
   if (opts.waitLoaded !== false) await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
   return { page, calls, close: () => context.close() };
 }

@@ -27,7 +27,7 @@ describe('loading', () => {
     await close();
   });
 
-  it('shows the activation banner and the balance spinner until the wallet answers', async () => {
+  it('shows no banner, and spinners for the balances, until the wallet answers', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     const { page, close } = await openHome(
@@ -43,8 +43,9 @@ describe('loading', () => {
     const balance = home(page).locator('[data-part="balance"]');
     await balance.locator('[role="progressbar"]').waitFor();
     expect(await home(page).getAttribute('data-loading')).toBe('true');
-    expect(await bannersOf(page)).toEqual(['activation']);
+    expect(await bannersOf(page)).toEqual([]);
     expect(await balance.locator('.home-balance__count').count()).toBe(0);
+    expect(await home(page).locator('[data-part="commission"] [role="progressbar"]').count()).toBe(1);
     const ring = await balance
       .locator('[role="progressbar"]')
       .evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).height]);
@@ -70,7 +71,9 @@ describe('loading', () => {
       },
       '/stats': () => stats,
     });
-    expect(await bannersOf(page)).toEqual(['activation']);
+    // The wallet was not read: nothing is said about the activation, and the balance keeps its spinner.
+    expect(await bannersOf(page)).toEqual([]);
+    expect(await home(page).locator('[data-part="balance"] [role="progressbar"]').count()).toBe(1);
     wallet = { body: { ...WALLET, sms_credit: 5 } };
     stats = { status: 500, body: {} };
     held = new Promise<void>((r) => (release = r));

@@ -31,9 +31,10 @@ describe('main shell', () => {
     expect(await page.locator('.main-shell__title').textContent()).toBe('کیف');
     await tab(page, 'ارسال').click();
     await tab(page, 'ارسال').click();
-    // Switching tabs neither rebuilds nor reloads them.
+    // Switching tabs rebuilds nothing; shown again, the wallet and the compose tab's groups reload quietly,
+    // since money and groups may have changed elsewhere.
     expect(await message.inputValue()).toBe('متنی که نباید گم شود');
-    expect(paths.length).toBe(loads);
+    await expect.poll(() => paths.slice(loads).sort()).toEqual(['/contacts/groups', '/wallet']);
 
     await tab(page, 'کیف').click();
     await screenshot(page, 'shell-wallet-tab');

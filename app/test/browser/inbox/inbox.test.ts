@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { palette } from '../../../src/theme/palette';
 import { animationsDone, screenshot, useBrowser, type Reply } from '../harness';
-import { frames, messageBar, openScripted, pull, type Answer } from '../reports/reports_page';
+import {
+  DIGIT_RUNS,
+  expectReadingOrder,
+  frames,
+  messageBar,
+  openScripted,
+  pull,
+  type Answer,
+} from '../reports/reports_page';
 
 const browser = useBrowser();
 
@@ -68,6 +76,14 @@ describe('inbox cards', () => {
     expect(lines).toEqual(['خط: ۵۰۰۰۹۱۲۰۰۰۰۰۰۰', 'خط: ۰', null]);
     expect(await cards(page).nth(0).locator('.inbox-card__time').textContent()).toMatch(/^[۰-۹]{4}\//);
     await screenshot(page, 'inbox-list');
+    await close();
+  });
+
+  it.each(DIGIT_RUNS)('keeps the digit runs of a body in reading order: %s', async (name, body, pieces) => {
+    const { page, close } = await openInbox({ '/inbox': { body: { items: [{ ...MESSAGES[0], body }] } } });
+    const shown = cards(page).nth(0).locator('.inbox-card__body');
+    await expectReadingOrder(shown, body, pieces);
+    await screenshot(page, `inbox-digit-runs-${name.replaceAll(' ', '-')}`);
     await close();
   });
 

@@ -45,6 +45,15 @@ const buildFiles = () =>
     .map((e) => relative(TEST_DIST, join(e.parentPath, e.name)).split(sep).join('/'))
     .filter((f) => f !== 'sw.js');
 
+/** Opens the served app and waits until its first screen is in the page. */
+async function openServed(page: Page): Promise<void> {
+  await page.goto(TEST_ORIGIN + '/');
+  await page
+    .locator('[data-screen="splash"], [data-screen="onboarding"]')
+    .first()
+    .waitFor({ state: 'attached' });
+}
+
 describe.concurrent('the installable web build', () => {
   it('has a right-to-left Persian manifest in the palette, with icons that load', async () => {
     // Chrome judges installability only outside incognito, and every fresh context is incognito.
@@ -55,11 +64,7 @@ describe.concurrent('the installable web build', () => {
       viewport: { width: 390, height: 844 },
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(TEST_ORIGIN + '/');
-    await page
-      .locator('[data-screen="splash"], [data-screen="onboarding"]')
-      .first()
-      .waitFor({ state: 'attached' });
+    await openServed(page);
     const cdp = await context.newCDPSession(page);
     const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
       url: string;
@@ -93,6 +98,23 @@ describe.concurrent('the installable web build', () => {
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('can be zoomed in, as a phone page should', async () => {
+    // A phone's browser: the page's viewport line decides how far it may zoom.
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await openServed(page);
+    // The zoom a pinch asks for; the browser grants only what the page's viewport allows.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBe(2);
+    await context.close();
   });
 
   it('opens without the network once installed, and keeps only the build', async () => {

@@ -3,6 +3,8 @@ import { palette } from '../../../src/theme/palette';
 import { screenshot, useBrowser, type Reply } from '../harness';
 import {
   cards,
+  DIGIT_RUNS,
+  expectReadingOrder,
   frames,
   messageBar,
   openReports,
@@ -116,6 +118,16 @@ describe('batch cards', () => {
       });
     expect(card).toEqual(['12px', '14px', rgb(palette.feltLine)]);
     await screenshot(page, 'reports-list');
+    await close();
+  });
+
+  it.each(DIGIT_RUNS)('keeps the digit runs of a body in reading order: %s', async (name, body, pieces) => {
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [{ ...BATCHES[1], body }] } },
+    });
+    const shown = cards(page).nth(0).locator('.reports-card__body');
+    await expectReadingOrder(shown, body, pieces);
+    await screenshot(page, `reports-digit-runs-${name.replaceAll(' ', '-')}`);
     await close();
   });
 

@@ -1,5 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { animationsDone, openApp, type Reply } from '../harness';
+import { customerToken } from '../home/home_page';
 
 // The app signed in on a scripted service with the reports screen opened from the home shortcut.
 // Every request to a scripted path is recorded with its query.
@@ -49,7 +51,7 @@ export async function openScripted(browser: Browser, answers: Record<string, Ans
     ]),
   );
   const { page, context } = await openApp(browser, {
-    prefs: { token: 'reports-test', activated: 'true' },
+    prefs: { token: await customerToken(), activated: 'true' },
     routes,
   });
   await page.locator('[data-screen="main-shell"]').waitFor();
@@ -129,4 +131,48 @@ export function recipientsOf(
     const last = after + items.length;
     return { body: { items, next_after: last < total ? last : null } };
   };
+}
+
+/** Where each piece of an element's text is drawn, left edge in pixels; each piece occurs once. */
+function piecesLeft(shown: Locator, pieces: readonly string[]): Promise<number[]> {
+  return shown.evaluate((el, list) => {
+    const texts: Text[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (walk.nextNode()) texts.push(walk.currentNode as Text);
+    return list.map((piece) => {
+      const node = texts.find((t) => t.data.includes(piece));
+      if (!node) throw new Error(`"${piece}" is not in one text node`);
+      const at = node.data.indexOf(piece);
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + piece.length);
+      return range.getBoundingClientRect().left;
+    });
+  }, pieces);
+}
+
+/**
+ * Texts whose digit runs must keep their reading order, left to right, and the pieces of each in that
+ * order: a card number's groups, a date before its time.
+ */
+export const DIGIT_RUNS: [string, string, string[]][] = [
+  [
+    'a card number',
+    'کارت به کارت به شماره‌ی ۶۰۳۷-۱۱۱۱-۲۲۲۲-۳۳۳۳ واریز شود',
+    ['۶۰۳۷', '۱۱۱۱', '۲۲۲۲', '۳۳۳۳'],
+  ],
+  ['a date and its time', 'زمان‌بندی: ۱۴۰۵/۱۰/۰۱-۰۹:۵۰ تأیید شد', ['۱۴۰۵', '۰۹:۵۰']],
+  ['spaced groups', 'کد پیگیری ۱۲۳ ۴۵۶ ۷۸۹ را نگه دارید', ['۱۲۳', '۴۵۶', '۷۸۹']],
+];
+
+/** The element shows the text whole, its pieces drawn from left to right. */
+export async function expectReadingOrder(
+  shown: Locator,
+  text: string,
+  pieces: readonly string[],
+): Promise<void> {
+  expect(await shown.textContent()).toBe(text);
+  const lefts = await piecesLeft(shown, pieces);
+  const rising = lefts.every((x, i) => i === 0 || x > lefts[i - 1]);
+  expect(rising, `${pieces.join(' ')} drawn at ${lefts.join(' ')}`).toBe(true);
 }

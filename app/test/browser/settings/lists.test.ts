@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { animationsDone, openApp, overlayPresented, screenshot, SETTLED, useBrowser } from '../harness';
+import { quietHome } from '../account/account_page';
 import { fakeList, messageBar, messageText } from './settings_page';
 
 const browser = useBrowser();
@@ -14,7 +15,10 @@ async function openFromSettings<T>(
   screen: string,
   setup: (context: BrowserContext) => Promise<T>,
 ): Promise<{ page: Page; context: BrowserContext; fake: T; view: ReturnType<Page['locator']> }> {
-  const { page, context } = await openApp(browser(), { prefs: { token: 'x', activated: 'true' } });
+  const { page, context } = await openApp(browser(), {
+    prefs: { token: 'x', activated: 'true' },
+    prepare: quietHome,
+  });
   const fake = await setup(context);
   await page.locator('[data-screen="main-shell"]').waitFor();
   await page.getByRole('button', { name: 'تنظیمات' }).click();
@@ -189,7 +193,7 @@ describe.concurrent('blacklist', () => {
     await context.close();
   });
 
-  it('the add field takes ASCII digits only, eleven at most; a refusal shows the detail and nothing reloads', async ({
+  it('the add field keeps digits only, Persian ones as ASCII, eleven at most; a refusal shows the detail and nothing reloads', async ({
     expect,
   }) => {
     const { page, context, fake, view } = await openFromSettings('بلک‌لیست', 'blacklist', (c) =>
@@ -200,7 +204,7 @@ describe.concurrent('blacklist', () => {
     expect(await view.locator('.tarva-empty').textContent()).toBe('بلک‌لیست خالی است');
     await openDialog(page, view);
     const field = dialog(page).getByLabel('شماره‌ی موبایل');
-    await field.pressSequentially('ab۰09x12-3456789012');
+    await field.pressSequentially('ab۰۹x12-3456789012');
     expect(await field.inputValue()).toBe('09123456789');
     expect(await field.getAttribute('placeholder')).toBe('۰۹xxxxxxxxx');
     await animationsDone(page);
@@ -336,4 +340,61 @@ describe.concurrent('auto-replies', () => {
     await screenshot(page, 'autoreply');
     await context.close();
   });
+});
+
+/** Whether two boxes on screen share any point. */
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+describe.concurrent('the floating «+»', () => {
+  it.for<[string, string, string, (i: number) => Record<string, unknown>]>([
+    ['قالب‌های پیامک', 'templates', '/templates', (i) => ({ id: i + 1, title: `قالب ${i}`, body: 'متن' })],
+    [
+      'پاسخِ خودکار',
+      'autoReply',
+      '/autoreply',
+      (i) => ({ id: i + 1, keyword: `کلمه ${i}`, reply_body: 'پاسخ' }),
+    ],
+    [
+      'بلک‌لیست',
+      'blacklist',
+      '/blacklist',
+      (i) => ({ id: i + 1, mobile: '0912' + String(i).padStart(7, '0'), reason: 'manual' }),
+    ],
+  ])(
+    '%s: at the end of the list the last delete icon is clear of it, also above a gesture bar',
+    async ([tile, screen, path, row], { expect }) => {
+      const { page, context, view } = await openFromSettings(tile, screen, (c) =>
+        fakeList(
+          c,
+          path,
+          Array.from({ length: 30 }, (_, i) => row(i)),
+        ),
+      );
+      const fab = view.locator('.set-fab');
+      const scroller = view.locator('.tarva-list');
+      const lastDelete = view
+        .locator('.tarva-list__row', { has: page.locator('[data-row]') })
+        .last()
+        .getByRole('button', { name: 'حذف' });
+      for (const bottom of [0, 48]) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom } });
+        // Scrolled until the list has nothing more below (rows are measured as they come into view).
+        await expect
+          .poll(() =>
+            scroller.evaluate((el) => {
+              el.scrollTo(0, el.scrollHeight);
+              return el.scrollHeight - el.scrollTop - el.clientHeight;
+            }),
+          )
+          .toBeLessThan(1);
+        await animationsDone(page);
+        expect(overlaps((await lastDelete.boundingBox())!, (await fab.boundingBox())!)).toBe(false);
+        await screenshot(page, `${screen}-end-${bottom}`);
+      }
+      await context.close();
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   screenshot,
   useBrowser,
 } from '../harness';
+import { quietHome } from '../account/account_page';
 import { messageBar as message, messageDuration, messageText, openLocal } from './settings_page';
 
 const browser = useBrowser();
@@ -96,7 +97,7 @@ describe.concurrent('settings menu', () => {
     ['بلک‌لیست', 'blacklist'],
     ['راهنما', 'help'],
   ])('"%s" opens its screen on top; back returns to settings', async ([label, screen], { expect }) => {
-    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN });
+    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN, prepare: quietHome });
     await openSettings(page);
     await tile(page, label).click();
     await page.locator(`[data-screen="${screen}"]`).waitFor();
@@ -107,7 +108,7 @@ describe.concurrent('settings menu', () => {
   });
 
   it('lists the rows in order, with the version under them', async ({ expect }) => {
-    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN });
+    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN, prepare: quietHome });
     await openSettings(page);
     expect(
       await settings(page)
@@ -132,7 +133,7 @@ describe.concurrent('settings menu', () => {
   });
 
   it('the terms row only shows its message', async ({ expect }) => {
-    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN });
+    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN, prepare: quietHome });
     await openSettings(page);
     await tile(page, 'شرایط استفاده و حریم خصوصی').click();
     expect(await messageText(page)).toBe('این بخش به‌زودی تکمیل می‌شود');
@@ -143,7 +144,7 @@ describe.concurrent('settings menu', () => {
   });
 
   it('"about" shows the two lines and closes with its button', async ({ expect }) => {
-    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN });
+    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN, prepare: quietHome });
     await openSettings(page);
     await tile(page, 'درباره‌ی نیلاوا').click();
     await overlayPresented(page, 'ion-modal.tarva-dialog');
@@ -161,7 +162,10 @@ describe.concurrent('settings menu', () => {
   });
 
   it('sign-out asks nothing, clears the session and leaves only sign-in on the stack', async ({ expect }) => {
-    const { page, context } = await openApp(browser(), { prefs: { ...SIGNED_IN, biometric: 'false' } });
+    const { page, context } = await openApp(browser(), {
+      prefs: { ...SIGNED_IN, biometric: 'false' },
+      prepare: quietHome,
+    });
     await openSettings(page);
     await tile(page, 'خروج از حساب').click();
     await page.locator('[data-screen="onboarding"]').waitFor();
@@ -176,7 +180,7 @@ describe.concurrent('settings menu', () => {
 
 describe('help', () => {
   it('shows the seven cards in order and scrolls to the last', async ({ expect }) => {
-    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN });
+    const { page, context } = await openApp(browser(), { prefs: SIGNED_IN, prepare: quietHome });
     await openSettings(page);
     await tile(page, 'راهنما').click();
     const help = page.locator('[data-screen="help"]');

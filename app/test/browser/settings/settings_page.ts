@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwrigh
 import { jumpSplash, openApp, script, watchSplash } from '../harness';
 import type { OpenOptions } from '../harness';
 import { TEST_PORT } from '../env';
+import { quietHome } from '../account/account_page';
 
 // Helpers the settings tests share: the app under a host name WebAuthn accepts, with Chromium's
 // virtual platform authenticator standing in for the fingerprint reader.
@@ -76,6 +77,7 @@ export async function openLocal(
   let auth: Authenticator | null = null;
   const { page, context } = await openApp(browser, {
     ...options,
+    prepare: quietHome,
     // The harness opens its own origin; the app is then started again under localhost, below.
     path: '/blank-before-localhost',
   });

@@ -1,6 +1,7 @@
+import { toFaDigits } from '@tarva/sms-rules';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshMobile, latestCode, openApp, useBrowser } from '../harness';
+import { freshMobile, latestCode, openApp, readPrefs, screenshot, useBrowser } from '../harness';
 
 const browser = useBrowser();
 
@@ -16,6 +17,27 @@ describe('sign-in fields', () => {
     await phone(page).fill('0912 123 4567');
     expect(await phone(page).inputValue()).toBe('09121234567');
     expect(await phone(page).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await context.close();
+  });
+
+  it.each<[string, (digits: string) => string]>([
+    ['Persian', toFaDigits],
+    ['Arabic-Indic', (d) => d.replace(/\d/g, (c) => String.fromCharCode(0x0660 + Number(c)))],
+  ])('signs in with the number and the code typed in %s digits', async (script, inScript) => {
+    const mobile = freshMobile();
+    const { page, context } = await openApp(browser());
+    await phone(page).pressSequentially(inScript(mobile));
+    expect(await phone(page).inputValue()).toBe(mobile);
+    if (script === 'Persian') await screenshot(page, 'signin-persian-digits');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await codeField(page).waitFor();
+    const code = await latestCode(mobile);
+    await codeField(page).pressSequentially(inScript(code));
+    expect(await codeField(page).inputValue()).toBe(code);
+    if (script === 'Persian') await screenshot(page, 'otp-persian-digits');
+    await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+    await page.locator('[data-screen="home"]').waitFor();
+    expect((await readPrefs(page)).mobile).toBe(mobile);
     await context.close();
   });
 

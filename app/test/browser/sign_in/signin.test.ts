@@ -26,7 +26,7 @@ describe('phone sign-in', () => {
     const { page, context } = await openApp(browser());
     await atSignIn(page);
     await phone(page).pressSequentially('+98 ۹۱۲abc');
-    expect(await phone(page).inputValue()).toBe('98');
+    expect(await phone(page).inputValue()).toBe('98912');
     await phone(page).fill('');
     await phone(page).pressSequentially('091234567891234');
     expect(await phone(page).inputValue()).toBe('09123456789');
@@ -119,12 +119,14 @@ describe('phone sign-in', () => {
     ],
     [
       'flags given as text stay false',
-      { token: 'tok', activated: 'true', is_admin: 1 },
+      { token: 'known', activated: 'true', is_admin: 1 },
       { activated: 'false', is_admin: 'false', authorized: true },
     ],
   ])('reads the verification answer strictly: %s', async (_name, answer, expected) => {
+    // A token the service knows: the later calls carry it, and one it refused would end the session.
+    const body = 'token' in answer ? { ...answer, token: inject('adminToken') } : answer;
     const { page, context } = await openApp(browser(), {
-      routes: { '/auth/request-otp': () => ({ body: {} }), '/auth/verify-otp': () => ({ body: answer }) },
+      routes: { '/auth/request-otp': () => ({ body: {} }), '/auth/verify-otp': () => ({ body }) },
     });
     await atSignIn(page);
     const auth: (string | undefined)[] = [];

@@ -94,7 +94,7 @@ describe('digits-only field', () => {
     expect(await field().inputValue()).toBe('09121234567');
   });
 
-  it('keeps the caret after the digits typed before it and drops everything else', async () => {
+  it('keeps the caret after the digits typed before it, takes Persian and Arabic digits as ASCII and drops everything else', async () => {
     await field().focus();
     await page.keyboard.insertText('0912');
     await field().evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
@@ -102,11 +102,11 @@ describe('digits-only field', () => {
     expect(await field().inputValue()).toBe('09512');
     expect(await caret()).toEqual([3, 3]);
     await page.keyboard.insertText('۷٧x');
-    expect(await field().inputValue()).toBe('09512');
-    expect(await caret()).toEqual([3, 3]);
+    expect(await field().inputValue()).toBe('0957712');
+    expect(await caret()).toEqual([5, 5]);
     await page.keyboard.type('8');
-    expect(await field().inputValue()).toBe('095812');
-    expect(await caret()).toEqual([4, 4]);
+    expect(await field().inputValue()).toBe('09577812');
+    expect(await caret()).toEqual([6, 6]);
   });
 });
 

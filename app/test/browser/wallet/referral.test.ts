@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { readPrefs, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
+import { nextMessage, readPrefs, screenshot, TEST_ORIGIN, useBrowser } from '../harness';
 import { CORAL, GOLD, JADE, MINT } from '../colours';
 import {
   color,
@@ -346,6 +346,32 @@ describe('share and copy', () => {
     await screen(o.page).getByRole('button', { name: 'اشتراک‌گذاری دعوت' }).click();
     await expect.poll(() => messageText(o.page)).toBe('متنِ دعوت کپی شد');
     expect(await clipboard(o.page)).toBe(invite('NIL4X7'));
+    await o.close();
+  });
+});
+
+describe('a clipboard that refuses', () => {
+  it.each<[string, string]>([
+    ['the code', 'کپیِ کد'],
+    ['the invitation text', 'کپیِ متن'],
+    ['the invitation with no share sheet', 'اشتراک‌گذاری دعوت'],
+  ])('copying %s tells the user it failed, not that it was copied', async (_name, button) => {
+    const o = await openReferral(
+      browser(),
+      {},
+      {
+        init: () => {
+          Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+          Object.defineProperty(navigator, 'clipboard', {
+            configurable: true,
+            value: { writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')) },
+          });
+          document.execCommand = () => false;
+        },
+      },
+    );
+    await screen(o.page).getByRole('button', { name: button }).click();
+    expect(await nextMessage(o.page)).toBe('خطا');
     await o.close();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { CallBody } from '../harness';
 import { readPrefs, screenshot, useBrowser } from '../harness';
 import { CORAL, CREAM, GOLD } from '../colours';
 import {
@@ -14,6 +15,8 @@ import {
   openWallet,
   loaded,
   OVERVIEW,
+  DEPOSIT,
+  leftToRight,
   pullToRefresh,
   wallet,
 } from './wallet_page';
@@ -64,16 +67,28 @@ describe('overview', () => {
     await close();
   });
 
-  it('keeps the initial values when the overview fails, and then gates the top-up', async () => {
+  it('draws no figure and no activation gate while the overview fails, silently, until a pull reads it', async () => {
+    let reachable = false;
     const { page, callsTo, close } = await openWallet(browser(), {
-      '/wallet': { status: 500, body: { detail: 'خراب' } },
+      '/wallet': () => (reachable ? { body: OVERVIEW } : { status: 500, body: { detail: 'خراب' } }),
     });
     const w = wallet(page);
-    expect(await w.locator('.wallet-figure--credit').innerText()).toBe('۰ پیامک');
+    expect(await w.locator('.wallet-figure[data-pending] [role="progressbar"]').count()).toBe(2);
+    expect(await w.locator('.wallet-note').count()).toBe(0);
+    expect(await w.innerText()).not.toContain('۰ پیامک');
     expect(await w.locator('.wallet-sheba__text').innerText()).toBe('ثبتِ شماره‌ی شبا');
-    await w.getByRole('button', { name: 'شارژ اعتبار' }).click();
-    await page.locator('[data-screen="referral"]').waitFor();
-    expect(callsTo('/wallet/deposit-info')).toHaveLength(0);
+    const topup = w.getByRole('button', { name: 'شارژ اعتبار' });
+    expect(await topup.isDisabled()).toBe(true);
+    expect(await w.getByRole('button', { name: 'برداشت به شبا' }).isDisabled()).toBe(true);
+    expect(await message(page).count()).toBe(0);
+    await screenshot(page, 'wallet-unread');
+    reachable = true;
+    await pullToRefresh(w);
+    await expect.poll(() => w.locator('.wallet-figure--credit').innerText()).toBe('۱۲۰ پیامک');
+    expect(await w.locator('.wallet-figure--commission').innerText()).toBe('۱٬۲۵۰٬۰۰۰ ریال');
+    await topup.click();
+    await dialogShown(page, 'topup');
+    expect(callsTo('/wallet/deposit-info')).toHaveLength(1);
     await close();
   });
 });
@@ -127,12 +142,34 @@ describe('top-up dialog', () => {
     await close();
   });
 
-  it('refuses Persian digits and letters in the quantity', async () => {
+  it('takes Persian and Arabic-Indic digits in the quantity as ASCII ones, and no letters', async () => {
     const { page, close } = await open();
     await quantity(page).pressSequentially('۱۲۳abc٤');
-    expect(await quantity(page).inputValue()).toBe('');
+    expect(await quantity(page).inputValue()).toBe('1234');
+    await quantity(page).fill('');
     await quantity(page).pressSequentially('1۲3');
-    expect(await quantity(page).inputValue()).toBe('13');
+    expect(await quantity(page).inputValue()).toBe('123');
+    await close();
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'a card number in Persian digits',
+      'کارت به کارت به شماره‌ی ۶۰۳۷-۱۱۱۱-۲۲۲۲-۳۳۳۳',
+      ['۶۰۳۷', '۱۱۱۱', '۲۲۲۲', '۳۳۳۳'],
+    ],
+    ['a card number and a name under it', DEPOSIT.deposit_info, ['۶۰۳۷', '۹۹۱۱', '۱۲۳۴', '۵۶۷۸']],
+    [
+      'ASCII digits in groups of four',
+      'شماره‌ی کارت: 6037 4444 5555 6666 به نامِ نیلاوا',
+      ['6037', '4444', '5555', '6666'],
+    ],
+  ])('the account information draws %s in its order, left to right', async (name, text, groups) => {
+    const { page, close } = await open({ '/wallet/deposit-info': { body: { deposit_info: text } } });
+    const shown = dialog(page, 'topup').locator('.wallet-deposit__text');
+    expect(await shown.textContent()).toBe(text);
+    expect(await leftToRight(shown, groups)).toEqual(groups);
+    if (name === 'a card number in Persian digits') await screenshot(page, 'wallet-topup-card');
     await close();
   });
 
@@ -244,9 +281,9 @@ describe('IBAN dialog', () => {
     expect(await color(d.locator('.wallet-sheba-field__prefix'))).toBe(GOLD);
     expect(await field(page).getAttribute('placeholder')).toBe('۲۴ رقم');
     await field(page).pressSequentially('۱۲۳');
-    expect(await field(page).inputValue()).toBe('');
+    expect(await field(page).inputValue()).toBe('123');
     await field(page).pressSequentially('12 34');
-    expect(await d.locator('.wallet-counter').innerText()).toBe('۴/۲۴');
+    expect(await d.locator('.wallet-counter').innerText()).toBe('۷/۲۴');
     await screenshot(page, 'wallet-sheba');
     await field(page).fill('1234567890123456789012345678');
     expect(await field(page).inputValue()).toBe('123456789012345678901234');
@@ -306,8 +343,16 @@ describe('withdrawal', () => {
     expect(await field.inputValue()).toBe('1000000');
     expect(await d.locator('.wallet-amount-field__suffix').innerText()).toBe('ریال');
     await screenshot(page, 'wallet-withdraw');
-    await field.pressSequentially('۵');
-    expect(await field.inputValue()).toBe('1000000');
+    // Selected as it opens: what is typed replaces the balance.
+    expect(
+      await field.evaluate((el: HTMLInputElement) => [
+        document.activeElement === el,
+        el.selectionStart,
+        el.selectionEnd,
+      ]),
+    ).toEqual([true, 0, 7]);
+    await page.keyboard.type('۵');
+    expect(await field.inputValue()).toBe('5');
     // Not checked again here: the service decides.
     await field.fill('50');
     await action(page, 'ثبت درخواست').click();
@@ -343,7 +388,7 @@ describe('pull-to-refresh', () => {
     activated = true;
     await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await page.locator('[data-screen="referral"]').waitFor({ state: 'detached' });
-    // Not reloaded on return.
+    // The packages are not read again on return.
     expect(callsTo('/wallet/packages')).toHaveLength(1);
     await pullToRefresh(wallet(page));
     await expect.poll(() => callsTo('/wallet/packages').length).toBe(2);
@@ -356,7 +401,7 @@ describe('pull-to-refresh', () => {
 });
 
 describe('navigation', () => {
-  it('opens the transactions and the referral screens on top, without reloading on return', async () => {
+  it('opens the transactions and the referral screens on top, without reading the packages again on return', async () => {
     const { page, callsTo, close } = await openWallet(browser());
     await wallet(page).locator('.wallet-history').click();
     await page.locator('[data-screen="transactions"]').waitFor();
@@ -367,6 +412,153 @@ describe('navigation', () => {
     await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await page.locator('[data-screen="referral"]').waitFor({ state: 'detached' });
     expect(callsTo('/wallet/packages')).toHaveLength(1);
+    await close();
+  });
+});
+
+describe('what was typed, in every digits field', () => {
+  it.each<[string, (page: Page) => Promise<void>, string, string, string, string, CallBody]>([
+    [
+      'the quantity',
+      (page) => wallet(page).getByRole('button', { name: 'شارژ اعتبار' }).click(),
+      'topup',
+      'تعدادِ پیامک',
+      'ثبتِ فیش',
+      '/wallet/topup',
+      { quantity: 750, receipt_ref: null, note: null },
+    ],
+    [
+      'the IBAN',
+      (page) => wallet(page).locator('[data-part="sheba"]').click(),
+      'sheba',
+      'شماره‌ی شبا',
+      'ذخیره',
+      '/wallet/sheba',
+      { sheba: 'IR750' },
+    ],
+    [
+      'the withdrawal amount',
+      (page) => wallet(page).getByRole('button', { name: 'برداشت به شبا' }).click(),
+      'withdraw',
+      'مبلغ',
+      'ثبت درخواست',
+      '/wallet/withdraw',
+      { amount: 750 },
+    ],
+  ])(
+    '%s takes Persian digits and sends them as a number',
+    async (_name, openIt, name, label, confirm, path, body) => {
+      const { page, callsTo, close } = await openWallet(browser());
+      await openIt(page);
+      await dialogShown(page, name);
+      await dialog(page, name).getByLabel(label).fill('');
+      await dialog(page, name).getByLabel(label).pressSequentially('۷۵۰');
+      expect(await dialog(page, name).getByLabel(label).inputValue()).toBe('750');
+      await action(page, confirm).click();
+      await expect.poll(() => callsTo(path).map((c) => c.body)).toEqual([body]);
+      await close();
+    },
+  );
+});
+
+describe('a dialog the service refuses', () => {
+  it.each<[string, (page: Page) => Promise<void>, string, string, string, string, string, string, CallBody]>([
+    [
+      'the IBAN',
+      (page) => wallet(page).locator('[data-part="sheba"]').click(),
+      'sheba',
+      'شماره‌ی شبا',
+      '120170000000123456789012',
+      'ذخیره',
+      '/wallet/sheba',
+      'شبا ثبت شد',
+      { sheba: 'IR120170000000123456789012' },
+    ],
+    [
+      'the withdrawal',
+      (page) => wallet(page).getByRole('button', { name: 'برداشت به شبا' }).click(),
+      'withdraw',
+      'مبلغ',
+      '1100000',
+      'ثبت درخواست',
+      '/wallet/withdraw',
+      'درخواستِ برداشت ثبت شد ✅',
+      { amount: 1100000 },
+    ],
+  ])(
+    'opens %s again with what was typed, after showing the refusal',
+    async (_name, openIt, name, label, typed, confirm, path, done, body) => {
+      const { page, callsTo, close } = await openWallet(browser(), {
+        [path]: (_body, n) =>
+          n === 1 ? { status: 400, body: { detail: 'پذیرفته نشد' } } : { body: { id: 1, status: 'pending' } },
+      });
+      await openIt(page);
+      await dialogShown(page, name);
+      await dialog(page, name).getByLabel(label).fill(typed);
+      await action(page, confirm).click();
+      await expect.poll(() => messageText(page)).toBe('پذیرفته نشد');
+      await dialogShown(page, name);
+      expect(await dialog(page, name).getByLabel(label).inputValue()).toBe(typed);
+      await action(page, confirm).click();
+      await expect.poll(() => messageText(page)).toBe(done);
+      await dialogGone(page);
+      expect(callsTo(path).map((c) => c.body)).toEqual([body, body]);
+      await close();
+    },
+  );
+});
+
+describe('shown again', () => {
+  const back = async (page: Page, screen: string) => {
+    await page.locator(`[data-screen="${screen}"]`).waitFor();
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await page.locator(`[data-screen="${screen}"]`).waitFor({ state: 'detached' });
+  };
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'its tab chosen again',
+      async (page) => {
+        await page.locator('.main-shell__item').nth(0).click();
+        await page.locator('.main-shell__item').nth(4).click();
+      },
+    ],
+    [
+      'the transactions closing',
+      async (page) => {
+        await wallet(page).locator('.wallet-history').click();
+        await back(page, 'transactions');
+      },
+    ],
+    [
+      'the referral screen closing',
+      async (page) => {
+        await wallet(page).getByRole('button', { name: 'دعوت دوستان' }).click();
+        await back(page, 'referral');
+      },
+    ],
+  ])('after %s, the wallet shows the new figures and gate, with no spinner', async (_name, comeBack) => {
+    let approved = false;
+    const { page, callsTo, close } = await openWallet(browser(), {
+      '/wallet': () => ({
+        body: approved ? OVERVIEW : { ...OVERVIEW, activated: false, sms_credit: 0 },
+      }),
+    });
+    const w = wallet(page);
+    // Its first showing reads the figures too (after the home's and the shell's readings).
+    await expect.poll(() => callsTo('/wallet').length).toBe(3);
+    expect(await w.locator('.wallet-figure--credit').innerText()).toBe('۰ پیامک');
+    await w.evaluate((el) => {
+      const seen = el as HTMLElement & { spun?: boolean };
+      new MutationObserver(() => {
+        if (el.getAttribute('data-loading') === 'true') seen.spun = true;
+      }).observe(el, { attributes: true });
+    });
+    approved = true;
+    await comeBack(page);
+    await expect.poll(() => w.locator('.wallet-figure--credit').innerText()).toBe('۱۲۰ پیامک');
+    expect(await w.evaluate((el) => (el as HTMLElement & { spun?: boolean }).spun ?? false)).toBe(false);
+    await w.getByRole('button', { name: 'شارژ اعتبار' }).click();
+    await dialogShown(page, 'topup');
     await close();
   });
 });

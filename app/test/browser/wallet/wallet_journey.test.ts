@@ -8,15 +8,19 @@ import {
   freshMobile,
   useBrowser,
 } from '../harness';
-import { action, dialog, dialogShown, fa, loaded, messageText, pullToRefresh, wallet } from './wallet_page';
+import {
+  action,
+  dialog,
+  dialogShown,
+  fa,
+  iban,
+  loaded,
+  messageText,
+  pullToRefresh,
+  wallet,
+} from './wallet_page';
 
 const browser = useBrowser();
-
-/** An Iranian IBAN with the right check digits for its 22 account digits (ISO 7064, mod 97). */
-function iban(bban: string): string {
-  const check = 98n - (BigInt(bban + '1827' + '00') % 97n);
-  return String(check).padStart(2, '0') + bban;
-}
 
 describe('wallet and referral against the reference service', () => {
   it("a new user activates with the administrator's code, asks for a top-up and registers an IBAN", async () => {

@@ -4,13 +4,13 @@ import type { ApiResult, Contact, ContactImportItem } from '../../../src/api';
 import { answer } from '../helpers';
 import {
   _contactsTotal,
-  _filtered,
-  chipCount,
+  contactsIndex,
   contactTitle,
   contactToSend,
   initialGroupChoice,
   parseImportText,
 } from '../../../src/screens/contacts/contacts_rules';
+import { matching, searchFold } from '../../../src/screens/contacts/search_keys';
 
 const person = (id: number, firstName: string | null, lastName: string | null, mobile: string): Contact => ({
   id,
@@ -66,17 +66,32 @@ describe('search filter', () => {
     person(3, 'Sara', null, '09190912000'),
     person(4, null, 'کریمی', '09901112233'),
     person(5, '۰۹۱۲', null, '09381112233'),
+    person(6, 'SARA', 'Ahmadi', '09131001999'),
   ];
+  const index = contactsIndex(list);
   it.each<[string, string, number[]]>([
-    ['empty search: everything, in order', '', [1, 2, 3, 4, 5]],
-    ['digits match the stored number', '0912', [1, 3]],
-    ['Persian digits match names only', '۰۹۱۲', [5]],
+    ['empty search: everything, in order', '', [1, 2, 3, 4, 5, 6]],
+    ['ASCII digits match numbers and names in Persian digits', '0912', [1, 3, 5]],
+    ['Persian digits match the stored number too', '۰۹۱۲', [1, 3, 5]],
+    ['a whole number in Persian digits', '۰۹۱۳۱۰۰۱۹۹۹', [6]],
+    ['Arabic-Indic digits likewise', '٠٩١٣١', [6]],
     ['first and last name joined by one space', 'علی رضایی', [1]],
     ['a last name alone', 'کریمی', [4]],
-    ['case-sensitive', 'sara', []],
+    ['Latin letters in any case', 'sara', [3, 6]],
+    ['a full Latin name in another case', 'sara ahmadi', [6]],
+    ['no match across the number and the name', '9999SARA', []],
     ['nothing matches', 'xyz', []],
   ])('%s', (_name, search, ids) => {
-    expect(_filtered(list, search).map((c) => c.id)).toEqual(ids);
+    expect(matching(index, search).map((c) => c.id)).toEqual(ids);
+  });
+
+  it.each<[string, string, string]>([
+    ['Persian digits', '۰۹۱۲ ۳۴۵', '0912 345'],
+    ['Arabic-Indic digits', '٠٩١٢', '0912'],
+    ['Latin letters', 'Sara KARIMI', 'sara karimi'],
+    ['Persian text and its half-space kept', 'علی‌رضا ۱۲', 'علی‌رضا 12'],
+  ])('folds %s', (_name, text, folded) => {
+    expect(searchFold(text)).toBe(folded);
   });
 });
 
@@ -98,7 +113,7 @@ describe('rows, chips and the new-contact form', () => {
     expect(contactTitle(c)).toEqual(shown);
   });
 
-  it('sums the groups’ counts for the "همه" chip and labels chips with Persian digits', () => {
+  it('sums the groups’ counts for the "همه" chip', () => {
     const groups = [
       { id: 1, name: 'الف', count: 12 },
       { id: 2, name: 'ب', count: 0 },
@@ -106,7 +121,6 @@ describe('rows, chips and the new-contact form', () => {
     ];
     expect(_contactsTotal(groups)).toBe(16);
     expect(_contactsTotal([])).toBe(0);
-    expect('همه' + chipCount(16)).toBe('همه · ۱۶');
   });
 
   it.each<[string, number | null, number | null]>([

@@ -3,11 +3,12 @@ import { toggleSelection } from '../../../src/screens/compose/compose_rules';
 import {
   _normalize,
   buildPickerRows,
-  filterPickerRows,
+  pickerIndex,
   pickerResult,
   type DeviceContact,
   type PickerEntry,
 } from '../../../src/screens/contacts/device_contacts_rules';
+import { matching } from '../../../src/screens/contacts/search_keys';
 
 const N = '09121234567';
 
@@ -87,23 +88,26 @@ describe('buildPickerRows', () => {
   });
 });
 
-describe('filterPickerRows', () => {
+describe('picker search', () => {
   const rows: PickerEntry[] = [
     { name: 'Ali Rezaei', number: '09121234567' },
     { name: 'رضا', number: '09351112233' },
     { name: 'مریم ۰۹۱', number: '09191112233' },
   ];
+  const index = pickerIndex(rows);
   it.each<[string, string, string[]]>([
     ['empty shows all', '', ['09121234567', '09351112233', '09191112233']],
     ['by name', 'رضا', ['09351112233']],
     ['by number part', '1122', ['09351112233', '09191112233']],
-    ['case-sensitive', 'ali', []],
+    ['Latin letters in any case', 'ali REZ', ['09121234567']],
     ['as typed, not trimmed', 'Ali ', ['09121234567']],
     ['a space alone matches names with spaces', ' ', ['09121234567', '09191112233']],
-    ['Persian digits match names only', '۰۹۱', ['09191112233']],
+    ['Persian digits match numbers and names', '۰۹۱', ['09121234567', '09191112233']],
+    ['a number typed in Persian digits', '۰۹۳۵۱۱۱۲۲۳۳', ['09351112233']],
+    ['ASCII digits match a name in Persian digits', 'م 091', ['09191112233']],
     ['no match', 'zzz', []],
   ])('%s', (_name, search, expected) => {
-    expect(filterPickerRows(rows, search).map((r) => r.number)).toEqual(expected);
+    expect(matching(index, search).map((r) => r.number)).toEqual(expected);
   });
 });
 
@@ -117,7 +121,7 @@ describe('pickerResult', () => {
     let ticked = new Set<string>();
     for (const r of [rows[2], rows[0], rows[1]]) ticked = toggleSelection(ticked, r.number);
     ticked = toggleSelection(ticked, rows[1].number);
-    expect(filterPickerRows(rows, 'b').some((r) => ticked.has(r.number))).toBe(false);
+    expect(matching(pickerIndex(rows), 'b').some((r) => ticked.has(r.number))).toBe(false);
     expect(pickerResult(ticked)).toEqual(['09350000003', '09350000001']);
     expect(pickerResult(new Set())).toBeUndefined();
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asciiDigitsOnly, filterDigitsEdit } from '../../../src/ui/digits';
+import { ApiResult } from '../../../src/api/result';
+import { untilAccepted } from '../../../src/ui/retype';
 import { createWriteLock } from '../../../src/ui/write_lock';
 import { createLoadTracker } from '../../../src/ui/screen_load_rules';
 import type { LoadSnapshot } from '../../../src/ui/screen_load_rules';
@@ -9,7 +11,9 @@ describe('digits-only fields', () => {
     ['0912 123 4567', 11, '09121234567'],
     ['0912-123-4567', 11, '09121234567'],
     ['+98 912 123 4567', 11, '98912123456'],
-    ['۰۹۱۲۱۲۳۴۵۶۷', 11, ''],
+    ['۰۹۱۲۱۲۳۴۵۶۷', 11, '09121234567'],
+    ['٠٩١٢ ١٢٣ ٤٥٦٧', 11, '09121234567'],
+    ['۰۹۱۲-123-۴۵۶۷۸۹', 11, '09121234567'],
     ['12a34b56', 6, '123456'],
     ['1234567', 6, '123456'],
   ])('%j cut to %d gives %j', (text, max, out) => {
@@ -23,6 +27,7 @@ describe('digits-only fields', () => {
     ['09 12', 5, 5, 11, '0912', 4],
     ['0912345678901', 13, 13, 11, '09123456789', 11],
     ['a0912', 1, 1, 11, '0912', 0],
+    ['۰۹۱x۲', 4, 4, 11, '0912', 3],
   ])(
     'edit %j with the caret at %d keeps the caret after the kept digits',
     (text, start, end, max, out, caret) => {
@@ -159,5 +164,33 @@ describe('screen load tracker', () => {
     await a;
     expect(seen.length).toBe(before);
     expect(tracker.snapshot().view).toBe('loading');
+  });
+});
+
+describe('a dialog refused by the service', () => {
+  const ok = new ApiResult(true, {});
+  const no = new ApiResult(false, {}, 'نه');
+  it.each<[string, (ApiResult | undefined)[], (string | undefined)[], number]>([
+    ['accepted at once', [ok], ['a'], 1],
+    ['refused, then accepted', [no, ok], ['a', 'b'], 2],
+    ['refused, then dismissed', [no], ['a', undefined], 1],
+    ['the screen gone after the write', [undefined], ['a'], 1],
+    ['no answer from the service', [new ApiResult(false, {}, 'عدم دسترسی به سرور')], ['a', 'b'], 1],
+  ])('%s', async (_, answers, typed, writes) => {
+    const seen: (string | undefined)[] = [];
+    const sent: string[] = [];
+    await untilAccepted<string>(
+      async (before) => {
+        seen.push(before);
+        return typed[seen.length - 1];
+      },
+      async (v) => {
+        sent.push(v);
+        return answers[sent.length - 1];
+      },
+    );
+    expect(sent).toHaveLength(writes);
+    // Each reopening starts from what was typed before.
+    expect(seen).toEqual([undefined, ...sent.slice(0, seen.length - 1)]);
   });
 });

@@ -3,6 +3,7 @@ import {
   BELOW_MINIMUM,
   NO_SHEBA,
   readWholeNumber,
+  retryKey,
   shebaPrefill,
   shebaToSend,
   topupAmount,
@@ -77,5 +78,47 @@ describe('withdrawal checks, in order', () => {
   it('names the texts the user reads', () => {
     expect(NO_SHEBA).toBe('اول شماره‌ی شبا را ثبت کنید');
     expect(BELOW_MINIMUM).toBe('موجودیِ کمیسیون کمتر از حداقلِ برداشت است');
+  });
+});
+
+describe('the idempotency key of a money write', () => {
+  const DROP = 'drop';
+  it.each<[string, (unknown[] | typeof DROP)[], string[]]>([
+    [
+      'the same request tried again keeps its key',
+      [
+        [500, 'R1'],
+        [500, 'R1'],
+        [500, 'R1'],
+      ],
+      ['k1', 'k1', 'k1'],
+    ],
+    [
+      'a changed request gets a new one',
+      [
+        [500, 'R1'],
+        [500, 'R2'],
+      ],
+      ['k1', 'k2'],
+    ],
+    [
+      'going back to the first request after a change is a new request',
+      [
+        [500, 'R1'],
+        [600, 'R1'],
+        [500, 'R1'],
+      ],
+      ['k1', 'k2', 'k3'],
+    ],
+    ['after a success the same request again is a new one', [[500, null], DROP, [500, null]], ['k1', 'k2']],
+  ])('%s', (_name, steps, keys) => {
+    let made = 0;
+    const key = retryKey(() => `k${String(++made)}`);
+    const seen: string[] = [];
+    for (const step of steps) {
+      if (step === DROP) key.drop();
+      else seen.push(key.keyFor(step));
+    }
+    expect(seen).toEqual(keys);
   });
 });
