@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanSettingValue, SETTINGS, settingDef } from '../src/db/store';
 import { ADMIN, get, lastCode, newApp, persian, post, signIn, userId } from './helpers';
+import { TEXT } from '../src/errors';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -250,12 +251,40 @@ describe('settings table', () => {
     expect(app.store.allSettings().find((s) => s.key === key)?.value).toBe(stored);
   });
 
-  it('knows no inherited names as keys: one is kept as a plain text setting', async () => {
-    expect(settingDef('constructor')).toBeUndefined();
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'Upper_case', 'dotted.key', 'dash-key'])(
+    'refuses the new key %j, which is no plain lower-case name, storing nothing',
+    async (key) => {
+      expect(settingDef(key)).toBeUndefined();
+      const app = await newApp();
+      const admin = await signIn(app, ADMIN);
+      const before = app.store.allSettings();
+      const res = await post(app, '/admin/settings', { key, value: ' x ' }, admin);
+      expect(res.status).toBe(400);
+      expect(String(res.body.detail)).toMatch(persian);
+      expect(app.store.allSettings()).toEqual(before);
+    },
+  );
+
+  it('keeps a new plain key as text', async () => {
     const app = await newApp();
     const admin = await signIn(app, ADMIN);
-    const res = await post(app, '/admin/settings', { key: 'toString', value: ' x ' }, admin);
-    expect(res).toEqual({ status: 200, body: { key: 'toString', value: ' x ' } });
-    expect(settingDef('toString')).toBeUndefined();
+    expect(await post(app, '/admin/settings', { key: 'zeta_custom', value: ' x ' }, admin)).toEqual({
+      status: 200,
+      body: { key: 'zeta_custom', value: ' x ' },
+    });
+  });
+
+  it.each([
+    ['price_per_sms', '۱۵۰۰', 200, '1500'],
+    ['retention_months', '٠', 200, '0'],
+    ['max_parts_per_msg', '۰', 400, TEXT.positiveValue],
+    ['price_per_sms', '-5', 400, TEXT.numberValue],
+  ])('takes %s typed as %j: %i', async (key, value, status, out) => {
+    const app = await newApp();
+    const admin = await signIn(app, ADMIN);
+    const res = await post(app, '/admin/settings', { key, value }, admin);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toEqual({ key, value: out });
+    else expect(res.body.detail).toBe(out);
   });
 });

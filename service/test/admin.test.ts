@@ -566,7 +566,7 @@ describe('settings', () => {
     ['a switch as 2', 'api_free_text', '2', 400, null],
     ['a text as typed', 'announcement', '  سلام  ', 200, '  سلام  '],
     ['an unknown key, as text', 'support_phone', ' ۰۲۱-۱۲۳ ', 200, ' ۰۲۱-۱۲۳ '],
-    ['an unknown key, empty', 'extra.flag', '', 200, ''],
+    ['an unknown key, empty', 'extra_flag', '', 200, ''],
     ['an empty key', '', 'x', 400, null],
     ['a key with spaces', 'my key', 'x', 400, null],
     ['a key with a quote', "x'; --", 'x', 400, null],

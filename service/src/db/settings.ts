@@ -1,4 +1,5 @@
 // The service's business settings: one table of every key, its default and its kind, and their stored values.
+import { toAsciiDigits } from '@tarva/sms-rules';
 import type { Sql } from './sql';
 
 /** text: any text; switch: "0" or "1"; count: an integer of 0 or more; positive: an integer of 1 or more. */
@@ -46,11 +47,12 @@ const INTEGER = /^\d{1,15}$/;
 
 /**
  * The value to store for an administrator's text, or null when the kind refuses it. Switches and numbers
- * are kept trimmed; texts as typed.
+ * are kept trimmed and in ASCII digits; texts as typed.
  */
 export function cleanSettingValue(def: SettingDef, raw: string): string | null {
   if (def.kind === 'text') return raw;
-  const value = raw.trim();
+  // Typed on a Persian keyboard, a number arrives in Persian digits.
+  const value = toAsciiDigits(raw.trim());
   if (def.kind === 'switch') return value === '0' || value === '1' ? value : null;
   if (!INTEGER.test(value)) return null;
   return def.kind === 'positive' && Number(value) < 1 ? null : value;

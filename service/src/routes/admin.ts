@@ -25,7 +25,9 @@ const getSettings = { response: { 200: AdminSettings } };
 const setSetting = { body: SettingEntry, response: { 200: SettingEntry } };
 
 /** Keys outside the known table: a plain name, so it reads as a label and never as anything else. */
-const SETTING_KEY = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+// A new key is a plain lower-case name, and none that every object already answers to ("constructor").
+const SETTING_KEY = /^[a-z][a-z0-9_]{0,63}$/;
+const plainKey = (key: string): boolean => SETTING_KEY.test(key) && !(key in Object.prototype);
 
 const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending')) });
 
@@ -65,12 +67,21 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { key } = req.body;
     const def = settingDef(key);
     if (!def) {
-      if (!SETTING_KEY.test(key)) throw fail(400, TEXT.badSettingKey);
+      if (!plainKey(key)) throw fail(400, TEXT.badSettingKey);
       store.setSetting({ key, value: req.body.value });
       return { key, value: req.body.value };
     }
     const value = cleanSettingValue(def, req.body.value);
-    if (value === null) throw fail(400, def.kind === 'switch' ? TEXT.switchValue : TEXT.numberValue);
+    if (value === null) {
+      throw fail(
+        400,
+        def.kind === 'switch'
+          ? TEXT.switchValue
+          : def.kind === 'positive'
+            ? TEXT.positiveValue
+            : TEXT.numberValue,
+      );
+    }
     store.setSetting({ key: def.key, value });
     return { key: def.key, value };
   });
