@@ -391,3 +391,44 @@ export function accountToken(activated = true): Promise<string> {
   }
   return token;
 }
+
+/** The left edge on screen of each of `parts`, found one after another in the element's text. */
+export function leftsOf(target: Locator, parts: string[]): Promise<number[]> {
+  return target.evaluate((el, wanted) => {
+    const nodes: { node: Text; start: number }[] = [];
+    let text = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      nodes.push({ node, start: text.length });
+      text += node.data;
+    }
+    const at = (i: number) => {
+      const n = [...nodes].reverse().find((x) => x.start <= i)!;
+      return [n.node, i - n.start] as const;
+    };
+    let from = 0;
+    return wanted.map((part) => {
+      const i = text.indexOf(part, from);
+      if (i < 0) throw new Error(part + ' not in ' + text);
+      from = i + part.length;
+      const range = document.createRange();
+      range.setStart(...at(i));
+      const [last, offset] = at(from - 1);
+      range.setEnd(last, offset + 1);
+      return range.getBoundingClientRect().left;
+    });
+  }, parts);
+}
+
+/**
+ * The parts, found in the element's text in the order written, in the order they are drawn from left to
+ * right: a card number's groups read in their own order only when the number is kept left to right.
+ */
+export async function drawnLeftToRight(target: Locator, parts: string[]): Promise<string[]> {
+  const lefts = await leftsOf(target, parts);
+  return parts
+    .map((part, i) => ({ part, x: lefts[i] }))
+    .sort((a, b) => a.x - b.x)
+    .map((e) => e.part);
+}

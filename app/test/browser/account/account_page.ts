@@ -140,28 +140,3 @@ export async function pullToRefresh(screen: Locator): Promise<void> {
   for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 80 + dy);
   await page.mouse.up();
 }
-
-/**
- * The parts, found in the element's text, in the order they are drawn from left to right: a card
- * number's groups read in their own order only when the number is kept left to right.
- */
-export async function drawnLeftToRight(l: Locator, parts: string[]): Promise<string[]> {
-  const lefts = await l.evaluate((el, wanted) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    const nodes: Text[] = [];
-    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
-    return wanted.map((part) => {
-      const node = nodes.find((n) => n.data.includes(part));
-      if (!node) return NaN;
-      const range = document.createRange();
-      const at = node.data.indexOf(part);
-      range.setStart(node, at);
-      range.setEnd(node, at + part.length);
-      return range.getBoundingClientRect().left;
-    });
-  }, parts);
-  return parts
-    .map((p, i) => ({ p, x: lefts[i] }))
-    .sort((a, b) => a.x - b.x)
-    .map((e) => e.p);
-}

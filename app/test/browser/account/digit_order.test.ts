@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, useBrowser } from '../harness';
-import {
-  drawnLeftToRight,
-  loaded,
-  openScripted,
-  screenOf,
-  screenPage,
-  threadPage,
-  type Answer,
-} from './account_page';
+import { screenshot, useBrowser, drawnLeftToRight } from '../harness';
+import { loaded, openScripted, screenOf, screenPage, threadPage, type Answer } from './account_page';
 
 // Texts from the service drawn inside Persian sentences: a card number and a date with its time keep
 // their order instead of being laid out group by group from the right.

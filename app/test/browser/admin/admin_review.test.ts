@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { pressBack, screenshot, useBrowser } from '../harness';
+import { pressBack, screenshot, useBrowser, drawnLeftToRight } from '../harness';
 import {
   color,
   dialogAction,
   dialogGone,
   dialogShown,
-  drawnLeftToRight,
   messageText,
   type Answer,
 } from '../account/account_page';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toGregorian, toJalaali } from 'jalaali-js';
-import { animationsDone, openApp, overlayPresented, screenshot, useBrowser } from '../harness';
+import { animationsDone, openApp, overlayPresented, screenshot, useBrowser, leftsOf } from '../harness';
 import {
   accountToken,
   chip,
@@ -14,7 +14,6 @@ import {
   estimate,
   GROUPS,
   groupChip,
-  leftsOf,
   LINES,
   MARKED,
   messageBar,

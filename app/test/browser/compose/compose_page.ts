@@ -99,35 +99,6 @@ export async function choose(select: Locator, label: string) {
   await popover.waitFor({ state: 'detached' });
 }
 
-/** The left edge on screen of each of `parts`, found one after another in the element's text. */
-export function leftsOf(target: Locator, parts: string[]): Promise<number[]> {
-  return target.evaluate((el, wanted) => {
-    const nodes: { node: Text; start: number }[] = [];
-    let text = '';
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    while (walker.nextNode()) {
-      const node = walker.currentNode as Text;
-      nodes.push({ node, start: text.length });
-      text += node.data;
-    }
-    const at = (i: number) => {
-      const n = [...nodes].reverse().find((x) => x.start <= i)!;
-      return [n.node, i - n.start] as const;
-    };
-    let from = 0;
-    return wanted.map((part) => {
-      const i = text.indexOf(part, from);
-      if (i < 0) throw new Error(part + ' not in ' + text);
-      from = i + part.length;
-      const range = document.createRange();
-      range.setStart(...at(i));
-      const [last, offset] = at(from - 1);
-      range.setEnd(last, offset + 1);
-      return range.getBoundingClientRect().left;
-    });
-  }, parts);
-}
-
 /** Middle dots in the element that are painted: any not kept in a clipped box of a pixel. */
 export function paintedDots(target: Locator): Promise<number> {
   return target.evaluate((el) => {

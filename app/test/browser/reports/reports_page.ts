@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { animationsDone, openApp, type Reply } from '../harness';
+import { animationsDone, openApp, type Reply, leftsOf } from '../harness';
 import { customerToken } from '../home/home_page';
 
 // The app signed in on a scripted service with the reports screen opened from the home shortcut.
@@ -133,24 +133,6 @@ export function recipientsOf(
   };
 }
 
-/** Where each piece of an element's text is drawn, left edge in pixels; each piece occurs once. */
-function piecesLeft(shown: Locator, pieces: readonly string[]): Promise<number[]> {
-  return shown.evaluate((el, list) => {
-    const texts: Text[] = [];
-    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    while (walk.nextNode()) texts.push(walk.currentNode as Text);
-    return list.map((piece) => {
-      const node = texts.find((t) => t.data.includes(piece));
-      if (!node) throw new Error(`"${piece}" is not in one text node`);
-      const at = node.data.indexOf(piece);
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + piece.length);
-      return range.getBoundingClientRect().left;
-    });
-  }, pieces);
-}
-
 /**
  * Texts whose digit runs must keep their reading order, left to right, and the pieces of each in that
  * order: a card number's groups, a date before its time.
@@ -172,7 +154,7 @@ export async function expectReadingOrder(
   pieces: readonly string[],
 ): Promise<void> {
   expect(await shown.textContent()).toBe(text);
-  const lefts = await piecesLeft(shown, pieces);
+  const lefts = await leftsOf(shown, [...pieces]);
   const rising = lefts.every((x, i) => i === 0 || x > lefts[i - 1]);
   expect(rising, `${pieces.join(' ')} drawn at ${lefts.join(' ')}`).toBe(true);
 }

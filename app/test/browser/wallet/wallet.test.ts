@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CallBody } from '../harness';
-import { readPrefs, screenshot, useBrowser } from '../harness';
+import { readPrefs, screenshot, useBrowser, drawnLeftToRight } from '../harness';
 import { CORAL, CREAM, GOLD } from '../colours';
 import {
   action,
@@ -16,7 +16,6 @@ import {
   loaded,
   OVERVIEW,
   DEPOSIT,
-  leftToRight,
   pullToRefresh,
   wallet,
 } from './wallet_page';
@@ -168,7 +167,7 @@ describe('top-up dialog', () => {
     const { page, close } = await open({ '/wallet/deposit-info': { body: { deposit_info: text } } });
     const shown = dialog(page, 'topup').locator('.wallet-deposit__text');
     expect(await shown.textContent()).toBe(text);
-    expect(await leftToRight(shown, groups)).toEqual(groups);
+    expect(await drawnLeftToRight(shown, groups)).toEqual(groups);
     if (name === 'a card number in Persian digits') await screenshot(page, 'wallet-topup-card');
     await close();
   });

@@ -95,26 +95,6 @@ export async function pullToRefresh(screen: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** The given pieces of an element's text, ordered by where they are drawn, leftmost first. */
-export function leftToRight(scope: Locator, pieces: string[]): Promise<string[]> {
-  return scope.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const at: [string, number][] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (const piece of wanted) {
-        const i = text.indexOf(piece);
-        if (i < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + piece.length);
-        at.push([piece, range.getBoundingClientRect().left]);
-      }
-    }
-    return at.sort((a, b) => a[1] - b[1]).map(([piece]) => piece);
-  }, pieces);
-}
-
 /** An Iranian IBAN's digits with the right check digits for its 22 account digits (ISO 7064, mod 97). */
 export function iban(bban: string): string {
   const check = 98n - (BigInt(bban + '1827' + '00') % 97n);
