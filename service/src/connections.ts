@@ -1,10 +1,10 @@
 // Holding connections costs a client nothing and the service a socket each: a body must arrive soon after
 // its head, at a pace no phone on a slow network falls below, and one client address holds a bounded number
 // of connections at once.
-import { STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { TEXT } from './errors';
+import { writeRefusal } from './failure_answers';
 
 export interface ConnectionLimits {
   /** Time a body of any size gets after its head. */
@@ -27,16 +27,7 @@ export function bodyDeadlineMs(length: number, limits: ConnectionLimits = DEFAUL
 }
 
 function refuse(socket: Socket, status: number, detail: string): void {
-  if (socket.writable && socket.bytesWritten === 0) {
-    const body = JSON.stringify({ detail });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    );
-  }
+  if (socket.writable && socket.bytesWritten === 0) writeRefusal(socket, status, detail);
   socket.destroy();
 }
 

@@ -23,16 +23,21 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
         : err.code === 'HPE_HEADER_OVERFLOW'
           ? [431, TEXT.headersTooLarge]
           : [400, TEXT.badRequest];
-    const body = JSON.stringify({ detail });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    );
+    writeRefusal(socket, status, detail);
   }
   socket.destroy();
+}
+
+/** A whole answer written straight to a socket that has no reply of Fastify's: status, JSON detail, close. */
+export function writeRefusal(socket: Socket, status: number, detail: string): void {
+  const body = JSON.stringify({ detail });
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 /** The router's own refusals (a path that does not decode, a path part too long) come before the error handler. */
