@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   animationsDone,
@@ -13,18 +13,12 @@ import { confirmSend, messageBar, messageField, singleField } from '../compose/c
 import { dialog, dialogButton, fromMenu } from '../contacts/contacts_page';
 import { cards } from '../reports/reports_page';
 import { action, dialogShown, pullToRefresh } from '../wallet/wallet_page';
-import { ChaosProxy, type Fault } from './proxy';
+import { UNREACHABLE, useChaosProxy, type Fault } from './proxy';
 
 // The served app opened through a proxy that breaks chosen calls on their way to the service.
 
 const browser = useBrowser();
-let proxy: ChaosProxy;
-beforeAll(async () => {
-  proxy = await new ChaosProxy(TEST_ORIGIN).start();
-});
-afterAll(() => proxy.close());
-
-const UNREACHABLE = 'عدم دسترسی به سرور';
+const proxy = useChaosProxy();
 
 /** A call straight to the service, past the proxy. */
 async function call(token: string, method: string, path: string, body?: unknown) {
@@ -62,7 +56,7 @@ const settled = (page: Page, screen: string) =>
 
 /** Lets a held head run out the client's limit; nothing else may be waiting on the service then. */
 async function outwait(page: Page) {
-  await expect.poll(() => [proxy.holding(), proxy.inFlight()]).toEqual([1, 1]);
+  await expect.poll(() => [proxy().holding(), proxy().inFlight()]).toEqual([1, 1]);
   await page.clock.fastForward(20_000);
 }
 
@@ -88,20 +82,20 @@ describe('the app through a failing network', () => {
       const { token } = await serviceSignIn(mobile);
       await fund(token);
       const { page, context } = await openApp(browser(), {
-        origin: proxy.origin,
+        origin: proxy().origin,
         prefs: { token, mobile, activated: 'true' },
       });
       await settled(page, 'home');
       const text = `آزمون ${fault}\nلغو11`;
       await composeOne(page, text);
-      const before = proxy.to('POST', '/sms/send').length;
-      proxy.inject({ method: 'POST', path: '/sms/send', fault });
+      const before = proxy().to('POST', '/sms/send').length;
+      proxy().inject({ method: 'POST', path: '/sms/send', fault });
       await confirmSend(page);
       if (fault === 'slow-head') await outwait(page);
       expect(await messageBar(page)).toBe(UNREACHABLE);
       expect(await messageField(page).inputValue()).toBe(text);
       // One tap, one request: the browser is given no kept-alive connection to send it again on.
-      expect(proxy.to('POST', '/sms/send').length - before).toBe(1);
+      expect(proxy().to('POST', '/sms/send').length - before).toBe(1);
       expect(await items(token, '/sms/batches')).toHaveLength(kept);
       await context.close();
     },
@@ -112,12 +106,12 @@ describe('the app through a failing network', () => {
     async (fault) => {
       const mobile = freshMobile();
       const { token } = await serviceSignIn(mobile);
-      proxy.inject(
+      proxy().inject(
         ...['/wallet', '/contacts/groups'].map((path) => ({ method: 'GET', path, fault, times: 2 })),
         ...['/lines', '/inbox', '/stats'].map((path) => ({ method: 'GET', path, fault })),
       );
       const { page, context } = await openApp(browser(), {
-        origin: proxy.origin,
+        origin: proxy().origin,
         prefs: { token, mobile, activated: 'true' },
       });
       await settled(page, 'home');
@@ -126,7 +120,7 @@ describe('the app through a failing network', () => {
         if (screen === 'compose') await page.locator('[data-screen="compose"] .compose__body').waitFor();
         else await settled(page, screen);
       }
-      await expect.poll(() => proxy.pending()).toEqual([]);
+      await expect.poll(() => proxy().pending()).toEqual([]);
       expect(await page.locator('ion-toast.tarva-message').count()).toBe(0);
       await context.close();
     },
@@ -134,19 +128,19 @@ describe('the app through a failing network', () => {
 
   it('signs in, loads every tab, sends, adds a group, lists the reports and asks for a top-up while calls fail', async () => {
     const mobile = freshMobile();
-    const { page, context } = await openApp(browser(), { origin: proxy.origin });
+    const { page, context } = await openApp(browser(), { origin: proxy().origin });
 
     // Sign-in refusals are shown under their fields; a second tap goes through.
     const phone = page.locator('[data-screen="onboarding"] input');
     await phone.fill(mobile);
-    proxy.inject({ method: 'POST', path: '/auth/request-otp', fault: 'html502' });
+    proxy().inject({ method: 'POST', path: '/auth/request-otp', fault: 'html502' });
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByText(UNREACHABLE, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'ادامه' }).click();
     const code = page.locator('[data-screen="otp"] input');
     await code.waitFor();
     await code.fill(await latestCode(mobile));
-    proxy.inject(
+    proxy().inject(
       { method: 'POST', path: '/auth/verify-otp', fault: 'drop' },
       // The shell opens every tab at once; each of their first loads meets a fault.
       { method: 'GET', path: '/wallet', fault: 'reset', times: 2 },
@@ -163,7 +157,7 @@ describe('the app through a failing network', () => {
 
     // No tab is left spinning.
     await settled(page, 'home');
-    await expect.poll(() => proxy.pending()).toEqual([]);
+    await expect.poll(() => proxy().pending()).toEqual([]);
     for (const [n, screen] of TABS) {
       await tab(page, n);
       if (screen === 'compose') await page.locator('[data-screen="compose"] .compose__body').waitFor();
@@ -173,7 +167,9 @@ describe('the app through a failing network', () => {
     // Funded from outside; home, shown again, brings the figures its failed load missed.
     // The app keeps its token sealed; the proxy saw it go by.
     // (the app's own files go by without it, so the newest call that carried one)
-    const signed = proxy.seen.filter((r) => r.authorization !== null).at(-1)!;
+    const signed = proxy()
+      .seen.filter((r) => r.authorization !== null)
+      .at(-1)!;
     const token = signed.authorization!.replace('Bearer ', '');
     await fund(token);
     await tab(page, 0);
@@ -182,7 +178,7 @@ describe('the app through a failing network', () => {
     // A send whose answer is lost is shown as failed; the next tap of the same form gets the first answer,
     // and nothing is sent or charged again.
     await composeOne(page, 'بار اول\nلغو11');
-    proxy.inject({ method: 'POST', path: '/sms/send', fault: 'lost' });
+    proxy().inject({ method: 'POST', path: '/sms/send', fault: 'lost' });
     await confirmSend(page);
     expect(await messageBar(page)).toBe(UNREACHABLE);
     expect(await items(token, '/sms/batches')).toHaveLength(1);
@@ -193,7 +189,7 @@ describe('the app through a failing network', () => {
     // A group made while its answer is cut off: the failure is shown, the service holds it once.
     await tab(page, 2);
     await settled(page, 'contacts');
-    proxy.inject({ method: 'POST', path: '/contacts/groups', fault: 'truncate' });
+    proxy().inject({ method: 'POST', path: '/contacts/groups', fault: 'truncate' });
     await fromMenu(page, 'گروهِ جدید');
     await dialog(page).getByLabel('نام گروه').fill('همسفران');
     await dialogButton(page, 'ذخیره').click();
@@ -202,7 +198,7 @@ describe('the app through a failing network', () => {
 
     // Reports: the list's head never comes; the screen gives up on it, and opened again lists the batch.
     await tab(page, 0);
-    proxy.inject({ method: 'GET', path: '/sms/batches', fault: 'slow-head' });
+    proxy().inject({ method: 'GET', path: '/sms/batches', fault: 'slow-head' });
     const openReports = () => page.locator('.home-tile', { hasText: 'گزارش ارسال' }).click();
     const back = () => page.getByRole('button', { name: 'بازگشت' }).last().click();
     await openReports();
@@ -223,7 +219,7 @@ describe('the app through a failing network', () => {
     await animationsDone(page);
     await pullToRefresh(page.locator('[data-screen="wallet"]'));
     await expect.poll(() => page.locator('.wallet-figure--credit').innerText()).toBe('۴۹۹ پیامک');
-    proxy.inject({ method: 'POST', path: '/wallet/topup', fault: 'reset' });
+    proxy().inject({ method: 'POST', path: '/wallet/topup', fault: 'reset' });
     await page.locator('[data-screen="wallet"]').getByRole('button', { name: 'شارژ اعتبار' }).click();
     await dialogShown(page, 'topup');
     await page.locator('[data-dialog="topup"] .wallet-chip').first().click();

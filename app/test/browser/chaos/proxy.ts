@@ -1,4 +1,6 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { afterAll, beforeAll } from 'vitest';
+import { TEST_ORIGIN } from '../env';
 import type { AddressInfo, Socket } from 'node:net';
 
 /**
@@ -161,3 +163,18 @@ export class ChaosProxy {
     }
   }
 }
+
+/** The test file's proxy in front of the test service: started before its tests, closed after them. */
+export function useChaosProxy(): () => ChaosProxy {
+  let proxy: ChaosProxy | undefined;
+  beforeAll(async () => {
+    proxy = await new ChaosProxy(TEST_ORIGIN).start();
+  });
+  afterAll(() => proxy?.close());
+  return () => {
+    if (!proxy) throw new Error('the proxy is not started yet (call it inside a test or hook)');
+    return proxy;
+  };
+}
+
+export { UNREACHABLE_TEXT as UNREACHABLE } from '../../../src/api/transport';

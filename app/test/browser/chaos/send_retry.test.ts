@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshMobile, openApp, serviceCall, serviceSignIn, TEST_ORIGIN, useBrowser } from '../harness';
+import { freshMobile, openApp, serviceCall, serviceSignIn, useBrowser } from '../harness';
 import { confirmSend, messageBar, messageField, singleField } from '../compose/compose_page';
-import { ChaosProxy } from './proxy';
+import { useChaosProxy } from './proxy';
 
 // A send whose answer is lost after the service took it, and the tap that follows.
 
 const browser = useBrowser();
-let proxy: ChaosProxy;
-beforeAll(async () => {
-  proxy = await new ChaosProxy(TEST_ORIGIN).start();
-});
-afterAll(() => proxy.close());
+const proxy = useChaosProxy();
 
 /** An activated account with 500 approved credits. */
 async function fundedAccount(): Promise<{ mobile: string; token: string }> {
@@ -38,7 +34,7 @@ describe('a send retried after its answer was lost', () => {
   ])('%s', async (_name, change, kept) => {
     const { mobile, token } = await fundedAccount();
     const { page, context } = await openApp(browser(), {
-      origin: proxy.origin,
+      origin: proxy().origin,
       prefs: { token, mobile, activated: 'true' },
     });
     await page.locator('.main-shell__item').nth(1).click();
@@ -46,7 +42,7 @@ describe('a send retried after its answer was lost', () => {
     await singleField(page).fill('09121112233');
     await messageField(page).fill(TEXT);
 
-    proxy.inject({ method: 'POST', path: '/sms/send', fault: 'lost' });
+    proxy().inject({ method: 'POST', path: '/sms/send', fault: 'lost' });
     await confirmSend(page);
     expect(await messageBar(page)).toBe('عدم دسترسی به سرور');
     expect(await batches(token)).toBe(1);

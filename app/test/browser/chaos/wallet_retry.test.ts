@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshMobile, openApp, serviceCall, serviceSignIn, TEST_ORIGIN, useBrowser } from '../harness';
+import { freshMobile, openApp, serviceCall, serviceSignIn, useBrowser } from '../harness';
 import { messageBar } from '../compose/compose_page';
 import { action, dialog, dialogShown, iban, loaded, wallet } from '../wallet/wallet_page';
-import { ChaosProxy } from './proxy';
+import { UNREACHABLE, useChaosProxy } from './proxy';
 
 // A top-up or a withdrawal whose answer is lost after the service took it, and the confirmation that follows.
 
 const browser = useBrowser();
-let proxy: ChaosProxy;
-beforeAll(async () => {
-  proxy = await new ChaosProxy(TEST_ORIGIN).start();
-});
-afterAll(() => proxy.close());
-
-const UNREACHABLE = 'عدم دسترسی به سرور';
+const proxy = useChaosProxy();
 
 /** A fresh account activated with the administrator's code. */
 async function activated(code: string): Promise<{ mobile: string; token: string }> {
@@ -111,7 +105,7 @@ describe('a money write confirmed again after its answer was lost', () => {
   ])('%s', async (_name, write, change, kept) => {
     const { mobile, token } = await write.account();
     const { page, context } = await openApp(browser(), {
-      origin: proxy.origin,
+      origin: proxy().origin,
       prefs: { token, mobile, activated: 'true' },
     });
     await page.locator('.main-shell__item').nth(4).click();
@@ -120,7 +114,7 @@ describe('a money write confirmed again after its answer was lost', () => {
 
     await write.open(page);
     await write.fill(page, write.first);
-    proxy.inject({ method: 'POST', path: write.path, fault: 'lost' });
+    proxy().inject({ method: 'POST', path: write.path, fault: 'lost' });
     await action(page, write.confirm).click();
     expect(await messageBar(page)).toBe(UNREACHABLE);
     expect(await pendingOf(write.pending, mobile)).toBe(1);
