@@ -77,18 +77,21 @@ declare global {
   }
 }
 
+/** A phone as the tests hold it: 390 × 844, Persian, Tehran's time, a touch screen. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  locale: 'fa-IR',
+  timezoneId: 'Asia/Tehran',
+  hasTouch: true,
+} as const;
+
 /** A fresh phone-sized context (its own storage) with the app opened in it. */
 export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const path = options.path ?? '/';
   const skipSplash = path === '/' && !options.realSplash && !options.holdSplash;
   if (skipSplash || options.clock || options.holdSplash) await context.clock.install();

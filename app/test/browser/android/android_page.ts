@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { jumpSplash, watchSplash } from '../harness';
+import { jumpSplash, watchSplash, PHONE } from '../harness';
 import { selfSignedLocalhost } from './self_signed';
 
 // The Android build's web part as the phone's shell serves it: from https://localhost, calling a service
@@ -170,14 +170,7 @@ export async function startAndroidWeb(): Promise<AndroidWeb> {
 
 /** A fresh phone-sized context that takes the self-signed certificate, with the app opened in it. */
 export async function openAndroidWeb(browser: Browser, origin: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-  });
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   // The test clock lets the splash's wait be jumped, as the harness does for the served build.
   await context.clock.install();
   await watchSplash(context);
