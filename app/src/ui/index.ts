@@ -12,7 +12,7 @@ export { VirtualList } from './virtual_list';
 export { uniqueKeys } from './unique_keys';
 export type { VirtualListProps } from './virtual_list';
 export { TarvaRefresher } from './refresher';
-export { ListBody } from './list_body';
+export { byId, ListBody } from './list_body';
 export type { ListBodyProps } from './list_body';
 export { useAction } from './action';
 export { FALLBACK, refusalText } from './refusal';

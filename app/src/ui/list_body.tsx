@@ -10,6 +10,12 @@ import './list_body.css';
 
 const FAILED = { state: 'error', data: undefined } as const;
 
+/**
+ * The key of a row the service gave an id, else its place. One function for every list, so the list's keys
+ * are not worked out again on every render.
+ */
+export const byId = (row: { id: number | null }, i: number) => row.id ?? `i${i}`;
+
 export interface ListBodyProps<T> {
   /** The screen's load: its spinner while `loading`, and the reload a pull runs. */
   load: Pick<ScreenLoad<unknown>, 'loading' | 'reload'> &

@@ -17,6 +17,8 @@ interface NewTicket {
 }
 
 /** The customer's support tickets, and a new one. */
+const ticketKey = (t: { id: number }) => t.id;
+
 export function TicketsScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
@@ -70,7 +72,7 @@ export function TicketsScreen() {
       empty="تیکتی نداری. با + بساز."
       refresh
       itemSize={ROW_HEIGHT}
-      keyOf={(t) => t.id}
+      keyOf={ticketKey}
       row={_row}
       aria-label="تیکت‌ها"
     />

@@ -24,7 +24,7 @@ import type {
   ApiResult,
 } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { DigitRuns, useAction, useScreenLoad } from '../../ui';
+import { byId, DigitRuns, useAction, useScreenLoad } from '../../ui';
 import { formatJalaliDateTime, formatRial, toFaDigits } from '../../util';
 import { push } from '../registry';
 import { _btn, _card, AdminListTab } from './admin_parts';
@@ -63,9 +63,10 @@ function useSettleButtons(
   );
 }
 
-const keyOfId = (row: { id: number | null }, i: number) => row.id ?? `i${i}`;
-
 /** Pending top-ups: approving credits the user, rejecting closes the request. */
+/** A row keyed by the account it belongs to. */
+const byUser = (row: { userId: number | null }, i: number) => row.userId ?? `i${i}`;
+
 export function PaymentsTab() {
   const api = useMemo(() => new ApiClient(), []);
   const load = useScreenLoad(async () => decodeAdminPayments(await api.adminPayments()));
@@ -104,7 +105,7 @@ export function PaymentsTab() {
       load={load}
       empty="درخواستِ شارژِ در انتظاری نیست"
       row={_row}
-      keyOf={keyOfId}
+      keyOf={byId}
       itemSize={170}
     />
   );
@@ -148,7 +149,7 @@ export function PayoutsTab() {
       load={load}
       empty="درخواستِ برداشتِ در انتظاری نیست"
       row={_row}
-      keyOf={keyOfId}
+      keyOf={byId}
       itemSize={150}
     />
   );
@@ -192,7 +193,7 @@ export function PatternsTab() {
       load={load}
       empty="الگوی در انتظاری نیست"
       row={_row}
-      keyOf={keyOfId}
+      keyOf={byId}
       itemSize={180}
     />
   );
@@ -292,7 +293,7 @@ export function KycTab() {
       load={load}
       empty="احرازِ ثبت‌شده‌ای نیست"
       row={_row}
-      keyOf={(k, i) => k.userId ?? `i${i}`}
+      keyOf={byUser}
       itemSize={90}
     />
   );
@@ -331,7 +332,7 @@ export function TicketsTab() {
   );
 
   return (
-    <AdminListTab tab="tickets" load={load} empty="تیکتِ بازی نیست" row={_row} keyOf={keyOfId} itemSize={90} />
+    <AdminListTab tab="tickets" load={load} empty="تیکتِ بازی نیست" row={_row} keyOf={byId} itemSize={90} />
   );
 }
 
@@ -361,5 +362,5 @@ export function BatchesTab() {
       'batch',
     );
 
-  return <AdminListTab tab="batches" load={load} empty={null} row={_row} keyOf={keyOfId} itemSize={80} />;
+  return <AdminListTab tab="batches" load={load} empty={null} row={_row} keyOf={byId} itemSize={80} />;
 }

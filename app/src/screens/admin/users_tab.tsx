@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeAdminUsers } from '../../api';
 import type { AdminUser } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { ListBody, useAction, useScreenLoad } from '../../ui';
+import { byId, ListBody, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
 import { _btn, _card, AdminTab } from './admin_parts';
 import { BLOCK_REASONS, blockLine, userSummary } from './admin_rules';
@@ -113,7 +113,7 @@ export function UsersTab() {
         empty={null}
         className="adm-list adm-users"
         itemSize={150}
-        keyOf={(u, i) => u.id ?? `i${i}`}
+        keyOf={byId}
         row={_row}
         aria-label="کاربران"
       />

@@ -20,7 +20,7 @@ import { confirmDialog, DialogFrame, showDialog, showMessage, useShown } from '.
 import { copyText } from '../../platform/clipboard';
 import { push } from '../registry';
 import { SectionCard, StatusChip } from '../../theme';
-import { FALLBACK, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
+import { byId, FALLBACK, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import {
   API_INTRO,
   callSamples,
@@ -217,7 +217,7 @@ export function ApiKeysScreen() {
       empty="هنوز کلیدی نساخته‌ای. با + بالا بساز."
       header={intro}
       row={_keyCard}
-      keyOf={(k, i) => k.id ?? `i${i}`}
+      keyOf={byId}
       footer={<div className="dev-foot" />}
       itemSize={220}
       // An account has a handful of keys, under an explanation taller than the screen: all of them are

@@ -28,6 +28,9 @@ interface NewPattern {
 }
 
 /** The account's message patterns and the service's public ones: listed, created and deleted. */
+// The service's id, else the pattern's code, which is one per account.
+const patternKey = (p: { id: number | null; code: string }) => p.id ?? p.code;
+
 export function PatternsScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const shown = useShown();
@@ -125,7 +128,7 @@ export function PatternsScreen() {
       empty="هنوز الگویی نداری. با + بالا بساز."
       header={intro}
       row={_card}
-      keyOf={(p) => p.id ?? p.code}
+      keyOf={patternKey}
       footer={<div className="dev-foot" />}
       itemSize={150}
     />

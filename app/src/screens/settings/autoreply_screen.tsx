@@ -5,8 +5,8 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeAutoReplies } from '../../api';
 import type { AutoReplyRule } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
-import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
+import { byId, DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
+import { AddButton, DeleteButton, useRowDelete } from './list_parts';
 import './settings.css';
 
 const NOTE = 'وقتی روی خطِ اختصاصیِ تو پیامکی حاویِ کلمه‌ی کلیدی بیاید، سامانه خودکار متنِ پاسخ را می‌فرستد.';

@@ -5,9 +5,9 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeBlacklist } from '../../api';
 import type { BlacklistEntry } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { ListPage, MobileField, untilAccepted, useAction, useScreenLoad } from '../../ui';
+import { byId, ListPage, MobileField, untilAccepted, useAction, useScreenLoad } from '../../ui';
 import { toFaDigits } from '../../util';
-import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
+import { AddButton, DeleteButton, useRowDelete } from './list_parts';
 import { blacklistTag } from './settings_rules';
 import './settings.css';
 

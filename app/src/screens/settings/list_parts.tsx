@@ -38,6 +38,3 @@ export function DeleteButton({ onPressed }: { onPressed: () => void }) {
 export function useRowDelete(remove: (id: number) => Promise<ApiResult>, reload: () => Promise<void>) {
   return useAction(remove, { silent: true, then: reload, failed: reload });
 }
-
-/** Rows keyed by their id, else by their place. */
-export const byId = (row: { id: number | null }, i: number) => row.id ?? `i${i}`;

@@ -3,8 +3,8 @@ import { useMemo, useState } from 'react';
 import { ApiClient, decodeTemplateCards } from '../../api';
 import type { TemplateCard } from '../../api';
 import { DialogFrame, showDialog, useShown } from '../../nav';
-import { DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
-import { AddButton, byId, DeleteButton, useRowDelete } from './list_parts';
+import { byId, DigitRuns, ListPage, untilAccepted, useAction, useScreenLoad } from '../../ui';
+import { AddButton, DeleteButton, useRowDelete } from './list_parts';
 import './settings.css';
 
 interface NewTemplate {
