@@ -133,8 +133,11 @@ export async function expectDrawn(h: Hostile, screen: Locator, title?: string): 
   if (title !== undefined) {
     await expect(screen.locator('ion-title').first().innerText(), h.where()).resolves.toBe(title);
   }
+  // A toolkit scroller drawn by the load's end is hidden until it has started, so its text is waited for.
+  await expect
+    .poll(async () => (await screen.innerText()).trim().length, { message: h.where() })
+    .toBeGreaterThan(0);
   const text = (await screen.innerText()).trim();
-  expect(text.length, h.where()).toBeGreaterThan(0);
   // What a value that slipped past its reader would show (no answer holds these words).
   expect(text, h.where()).not.toMatch(/undefined|\[object Object\]/);
   expect(h.errors, h.where()).toEqual([]);
