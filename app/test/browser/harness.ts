@@ -1,36 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { withoutIsolates } from '../../src/digit_runs';
-import { chromiumPath } from './chromium';
+import { launchBrowser, PHONE } from './chromium';
+
+export { launchBrowser, PHONE };
 import { TEST_ORIGIN } from './env';
 
 export { TEST_ORIGIN };
 
 const SHOTS = fileURLToPath(new URL('../.shots', import.meta.url));
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /** One browser for the test file: launched before its tests, closed after them. */
 export function useBrowser(): () => Browser {
@@ -76,15 +56,6 @@ declare global {
     __tarvaLongWait?: number;
   }
 }
-
-/** A phone as the tests hold it: 390 × 844, Persian, Tehran's time, a touch screen. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  locale: 'fa-IR',
-  timezoneId: 'Asia/Tehran',
-  hasTouch: true,
-} as const;
 
 /** A fresh phone-sized context (its own storage) with the app opened in it. */
 export async function openApp(

@@ -391,7 +391,13 @@ describe.concurrent('the floating «+»', () => {
           )
           .toBeLessThan(1);
         await animationsDone(page);
-        expect(overlaps((await lastDelete.boundingBox())!, (await fab.boundingBox())!)).toBe(false);
+        // The list may still be drawing its last rows anew after the scroll: both boxes are waited for.
+        await expect
+          .poll(async () => {
+            const [row, button] = [await lastDelete.boundingBox(), await fab.boundingBox()];
+            return row && button ? overlaps(row, button) : 'not drawn';
+          })
+          .toBe(false);
         await screenshot(page, `${screen}-end-${bottom}`);
       }
       await context.close();
