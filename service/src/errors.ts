@@ -19,6 +19,9 @@ export const fail = (statusCode: number, detail: string): HttpError => new HttpE
 export const TEXT = {
   // requests as such
   badInput: 'ورودی‌های درخواست معتبر نیستند',
+  // a field named as the client sent it: "to", "params[0]", "items[2].mobile"
+  missingField: (name: string) => `پارامترِ ${name} فرستاده نشده است`,
+  badField: (name: string) => `پارامترِ ${name} نامعتبر است`,
   tooLarge: 'حجمِ درخواست بیش از حدِ مجاز است',
   badContentType: 'نوعِ محتوای درخواست پشتیبانی نمی‌شود',
   badRequest: 'درخواست نامعتبر است',
@@ -162,6 +165,8 @@ export const TEXT = {
     `هر حساب حداکثر ${toFaDigits(max)} کلید می‌تواند داشته باشد؛ کلیدی را حذف کن`,
   apiRateLimited: (max: number) => `بیش از ${toFaDigits(max)} درخواست در دقیقه؛ کمی صبر کن`,
   apiNoPattern: 'شناسه‌ی الگو را بفرست',
+  apiFreeTextOff: 'ارسالِ متنِ آزاد با API فعال نیست؛ با شناسه‌ی یکی از الگوهای فعال بفرست',
+  apiPatternAndText: 'یا شناسه‌ی الگو بفرست یا متنِ پیامک، نه هر دو',
   apiPatternNotFound: 'الگوی فعالی با این شناسه پیدا نشد',
   apiNoRecipients: 'گیرنده‌ای فرستاده نشده است',
   apiTooManyRecipients: (max: number) => `حداکثر ${toFaDigits(max)} گیرنده در هر درخواست مجاز است`,
@@ -169,8 +174,6 @@ export const TEXT = {
   apiParamNumeric: (i: number) => `پارامترِ ${toFaDigits(i)} باید فقط رقم باشد`,
   apiParamEmpty: (i: number) => `پارامترِ ${toFaDigits(i)} خالی است`,
   apiParamLink: (i: number) => `لینک در پارامترِ ${toFaDigits(i)} مجاز نیست`,
-  apiParamTooLong: (i: number, max: number) =>
-    `پارامترِ ${toFaDigits(i)} باید حداکثر ${toFaDigits(max)} نویسه باشد`,
   apiNoBatchId: 'شناسه‌ی ارسال (batch_id) را بفرست',
   apiNoLine: 'خطی برای ارسال در دسترس نیست',
 

@@ -3,7 +3,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { Id, isTextPattern } from '@tarva/answers';
 import type { FastifyRequest, RouteOptions } from 'fastify';
-import { fail, TEXT } from './errors';
+import { fail, TEXT, type HttpError } from './errors';
 
 export { Id, Nullable, TextLine, TextLines } from '@tarva/answers';
 
@@ -15,9 +15,48 @@ export const isTextRefusal = (errors: readonly { keyword: string; params: Record
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
 
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+// Only names made of plain keys and indexes are echoed back: a key the client wrote is no text to show.
+const SHOWN_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const INDEX = /^(0|[1-9][0-9]{0,8})$/;
+
+/** A JSON pointer ("/items/2/mobile") as the client wrote the field ("items[2].mobile"); null when unfit. */
+export function fieldName(pointer: string, child?: unknown): string | null {
+  const parts = pointer === '' ? [] : pointer.slice(1).split('/');
+  if (child !== undefined) parts.push(String(child));
+  let name = '';
+  for (const raw of parts) {
+    const part = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    if (name !== '' && INDEX.test(part)) name += `[${part}]`;
+    else if (SHOWN_KEY.test(part)) name += name === '' ? part : `.${part}`;
+    else return null;
+  }
+  return name === '' ? null : name;
+}
+
+/** The refusal for a request its schema does not take: which field, in Persian. */
+export function schemaRefusal(errors: readonly SchemaError[]): HttpError {
+  if (isTextRefusal(errors)) return fail(400, TEXT.controlChars);
+  // The first error is the innermost one: a union's own "anyOf" comes after its branches'.
+  const first = errors[0];
+  if (first?.keyword === 'required') {
+    const missing = (first.params.requiredProperties as unknown[] | undefined)?.[0];
+    const name = fieldName(first.instancePath, missing);
+    if (name !== null) return fail(400, TEXT.missingField(name));
+  }
+  const name = first === undefined ? null : fieldName(first.instancePath);
+  return fail(400, name === null ? TEXT.badInput : TEXT.badField(name));
+}
+
 /**
  * An onRoute check for every route of the interface: what leaves the service is only what an answer's schema
- * names, and what comes in is checked against a body schema, so a route without them does not start.
+ * names, and what comes in is checked against a body schema, so a route without them does not start. A request
+ * its schemas refuse is answered with the field that is wrong.
  */
 export function requireSchemas(route: RouteOptions): void {
   const methods = ([] as string[]).concat(route.method);
@@ -27,6 +66,7 @@ export function requireSchemas(route: RouteOptions): void {
   if (methods.some((m) => BODY_METHODS.has(m)) && !route.schema?.body) {
     throw new Error(`${name} declares no body schema`);
   }
+  route.schemaErrorFormatter ??= (errors) => schemaRefusal(errors as unknown as SchemaError[]);
 }
 
 // A path id as the service hands ids out: decimal, no sign, point, exponent, prefix or leading zero.

@@ -278,7 +278,7 @@ describe('settings table', () => {
     ['price_per_sms', '۱۵۰۰', 200, '1500'],
     ['retention_months', '٠', 200, '0'],
     ['max_parts_per_msg', '۰', 400, TEXT.positiveValue],
-    ['price_per_sms', '-5', 400, TEXT.numberValue],
+    ['min_withdraw', '-5', 400, TEXT.numberValue],
   ])('takes %s typed as %j: %i', async (key, value, status, out) => {
     const app = await newApp();
     const admin = await signIn(app, ADMIN);

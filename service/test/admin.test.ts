@@ -166,7 +166,7 @@ describe('list filters', () => {
     const app = await newApp();
     const admin = await signIn(app, ADMIN);
     const res = await get(app, url, admin);
-    expect(res).toEqual({ status: 400, body: { detail: 'ورودی‌های درخواست معتبر نیستند' } });
+    expect(res).toEqual({ status: 400, body: { detail: 'پارامترِ status نامعتبر است' } });
   });
 });
 

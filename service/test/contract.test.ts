@@ -183,17 +183,29 @@ describe('flags are JSON booleans', () => {
 });
 
 describe('bodies are checked as sent, never converted', () => {
-  it.each<[string, 'POST' | 'PUT', string, Record<string, unknown>]>([
-    ['a boolean line id', 'POST', '/sms/send', { sender_line_id: true }],
-    ['a line id as text', 'POST', '/sms/send', { sender_line_id: '1' }],
-    ['a number among the recipients', 'POST', '/sms/send', { recipients: [9121111111] }],
-    ['group ids as texts', 'POST', '/sms/send', { source: 'contact_group', contact_group_ids: ['1'] }],
-    ['a number as the text', 'POST', '/sms/send', { body: 11 }],
-    ['a number as a name', 'PUT', '/profile', { first_name: 5, last_name: '' }],
-    ['a number as a setting value', 'POST', '/admin/settings', { key: 'price_per_sms', value: 1500 }],
-    ['a boolean as a mobile number', 'POST', '/auth/request-otp', { mobile: true }],
-    ['a list as a mobile number', 'POST', '/auth/request-otp', { mobile: ['09121234567'] }],
-  ])('%s is refused', async (_name, method, url, over) => {
+  it.each<[string, 'POST' | 'PUT', string, Record<string, unknown>, string]>([
+    ['a boolean line id', 'POST', '/sms/send', { sender_line_id: true }, 'sender_line_id'],
+    ['a line id as text', 'POST', '/sms/send', { sender_line_id: '1' }, 'sender_line_id'],
+    ['a number among the recipients', 'POST', '/sms/send', { recipients: [9121111111] }, 'recipients[0]'],
+    [
+      'group ids as texts',
+      'POST',
+      '/sms/send',
+      { source: 'contact_group', contact_group_ids: ['1'] },
+      'contact_group_ids[0]',
+    ],
+    ['a number as the text', 'POST', '/sms/send', { body: 11 }, 'body'],
+    ['a number as a name', 'PUT', '/profile', { first_name: 5, last_name: '' }, 'first_name'],
+    [
+      'a number as a setting value',
+      'POST',
+      '/admin/settings',
+      { key: 'price_per_sms', value: 1500 },
+      'value',
+    ],
+    ['a boolean as a mobile number', 'POST', '/auth/request-otp', { mobile: true }, 'mobile'],
+    ['a list as a mobile number', 'POST', '/auth/request-otp', { mobile: ['09121234567'] }, 'mobile'],
+  ])('%s is refused', async (_name, method, url, over, field) => {
     const { app, admin, uid } = await accounts();
     const line = app.store.linesFor(uid)[0].id;
     const base: Record<string, Record<string, unknown>> = {
@@ -214,7 +226,7 @@ describe('bodies are checked as sent, never converted', () => {
     };
     const res = await request(app, method, url, admin, { ...base[url], ...over });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ detail: 'ورودی‌های درخواست معتبر نیستند' });
+    expect(res.body).toEqual({ detail: `پارامترِ ${field} نامعتبر است` });
     expect({
       credit: app.store.userByMobile(ADMIN)!.sms_credit,
       settings: app.store.allSettings(),

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { PatternStatus } from '../src/db/patterns';
+import { TEXT } from '../src/errors';
 import { requestLogSerializer, urlForLog } from '../src/routes/public_api';
 import { activatedCustomer, ADMIN, get, newApp, persian, post, signIn } from './helpers';
 
@@ -25,6 +27,25 @@ async function customer(credit = 500): Promise<Ctx> {
   const keyId = Number(created.body.id);
   expect((await post(app, `/apikeys/${keyId}/whitelist`, { ip: SERVER_IP }, token)).status).toBe(200);
   return { app, token, uid, key: String(created.body.secret), keyId };
+}
+
+/** A pattern of the customer's own, active unless said. */
+function ownPattern(
+  c: Ctx,
+  code: string,
+  body: string,
+  paramTypes: string,
+  status: PatternStatus = 'active',
+) {
+  c.app.store.insertPattern({
+    userId: c.uid,
+    code,
+    title: null,
+    body,
+    gateway: 'normal',
+    paramTypes,
+    status,
+  });
 }
 
 type Call = {
@@ -212,15 +233,7 @@ describe('public interface: sending', () => {
 
   it('fills each placeholder once, so a value reading like a placeholder stays as written', async () => {
     const c = await customer(10);
-    c.app.store.insertPattern({
-      userId: c.uid,
-      code: 'greet',
-      title: null,
-      body: '{1} عزیز، کد {2}',
-      gateway: 'normal',
-      paramTypes: 'tn',
-      status: 'active',
-    });
+    ownPattern(c, 'greet', '{1} عزیز، کد {2}', 'tn');
     const res = await call(c, {
       method: 'POST',
       url: '/api/v1/send',
@@ -254,15 +267,7 @@ describe('public interface: sending', () => {
       ['mine', 'کد {1}', 'n', 'pending'],
       ['free', 'پیام: {1} ' + 'الف'.repeat(650), 't', 'active'],
     ] as const) {
-      c.app.store.insertPattern({
-        userId: c.uid,
-        code,
-        title: null,
-        body,
-        gateway: 'normal',
-        paramTypes: types,
-        status: state,
-      });
+      ownPattern(c, code, body, types, state);
     }
     const res = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody(over) });
     expect(res.status).toBe(status);
@@ -278,7 +283,8 @@ describe('public interface: sending', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.recipient_count).toBe(100);
     const short = await call(c, { method: 'POST', url: '/api/v1/send', payload: sendBody() });
-    expect(short.status).toBe(402);
+    expect(short.status).toBe(400);
+    expect(short.body).toEqual({ detail: TEXT.creditNeeded(1, 0) });
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(0);
   });
 
@@ -297,15 +303,7 @@ describe('public interface: queries', () => {
       ['mine_on', 'active'],
       ['mine_wait', 'pending'],
     ] as const) {
-      c.app.store.insertPattern({
-        userId: c.uid,
-        code,
-        title: null,
-        body: '{1}',
-        gateway: 'normal',
-        paramTypes: 't',
-        status,
-      });
+      ownPattern(c, code, '{1}', 't', status);
     }
     const other = await signIn(c.app, '09121234599');
     await post(c.app, '/patterns', { code: 'theirs', body: '{1}', param_types: 't' }, other);
@@ -358,4 +356,142 @@ describe('request log', () => {
       );
     },
   );
+});
+
+/** Sends `over` by POST, and the same as a query by GET. */
+async function bothWays(c: Ctx, body: Record<string, unknown>) {
+  const query = Object.entries(body)
+    .flatMap(([k, v]) =>
+      k === 'params'
+        ? (v as unknown[]).map((p, i) => `p${i + 1}=${encodeURIComponent(String(p))}`)
+        : [`${k}=${encodeURIComponent(Array.isArray(v) ? v.join(',') : String(v))}`],
+    )
+    .join('&');
+  return [
+    await call(c, { method: 'POST', url: '/api/v1/send', payload: body }),
+    await call(c, { url: `/api/v1/send?${query}` }),
+  ];
+}
+
+const { to: _to, ...withoutTo } = sendBody();
+
+describe('public interface: a refused input says what is wrong, alike over GET and POST', () => {
+  it.each([
+    ['no recipients at all', withoutTo, 'پارامترِ to فرستاده نشده است'],
+    ['a pattern code longer than any', sendBody({ pattern: 'p'.repeat(201) }), 'پارامترِ pattern نامعتبر است'],
+    [
+      'a thousand and one recipients',
+      sendBody({ to: Array.from({ length: 1001 }, (_, i) => `0912${String(i).padStart(7, '0')}`) }),
+      'حداکثر ۱۰۰ گیرنده در هر درخواست مجاز است',
+    ],
+    ['a recipient far too long for a number', sendBody({ to: ['0912' + '1'.repeat(70)] }), TEXT.noRecipient],
+  ])('%s', async (_n, body, detail) => {
+    const c = await customer(10);
+    for (const res of await bothWays(c, body)) {
+      expect(res).toMatchObject({ status: 400, body: { detail } });
+    }
+    expect(c.app.outbox.list().filter((m) => m.to !== '09121234567')).toEqual([]);
+  });
+
+  it.each([
+    ['a parameter that is neither text nor number', 'POST', sendBody({ params: [true] }), 'params[0]'],
+    ['a list of numbers that is an object', 'POST', sendBody({ to: { a: 1 } }), 'to'],
+    ['a batch id that is no number', 'GET', '/api/v1/status?batch_id=abc', 'batch_id'],
+  ])('names the field of %s', async (_n, method, what, field) => {
+    const c = await customer(10);
+    const res =
+      method === 'POST'
+        ? await call(c, { method: 'POST', url: '/api/v1/send', payload: what as object })
+        : await call(c, { url: what as string });
+    expect(res).toMatchObject({ status: 400, body: { detail: `پارامترِ ${field} نامعتبر است` } });
+  });
+});
+
+describe("public interface: only the guide's codes and caps", () => {
+  it('answers a body of another type with 400 and its text, where the app keeps 415', async () => {
+    const c = await customer(10);
+    const plain = { 'content-type': 'application/x-www-form-urlencoded' };
+    const res = await call(c, {
+      method: 'POST',
+      url: '/api/v1/send',
+      payload: 'to=09120000001' as unknown as object,
+      headers: { ...plain, authorization: `Bearer ${c.key}` },
+    });
+    expect(res).toMatchObject({ status: 400, body: { detail: TEXT.badContentType } });
+    const app = await c.app.inject({
+      method: 'POST',
+      url: '/templates',
+      payload: 'x',
+      headers: { ...plain, authorization: `Bearer ${c.token}` },
+    });
+    expect(app.statusCode).toBe(415);
+  });
+
+  it('keeps 402 for the app, 400 for the interface, on the same short credit', async () => {
+    const c = await customer(0);
+    const line = c.app.store.linesFor(c.uid)[0].id;
+    const own = await post(
+      c.app,
+      '/sms/send',
+      { sender_line_id: line, body: 'سلام\nلغو11', source: 'single', recipients: ['09120000001'] },
+      c.token,
+    );
+    expect(own.status).toBe(402);
+    for (const res of await bothWays(c, sendBody())) {
+      expect(res).toMatchObject({ status: 400, body: { detail: own.body.detail } });
+    }
+  });
+
+  it('bounds a parameter by the ten parts a message may have, not by its own length', async () => {
+    const c = await customer(100);
+    ownPattern(c, 'note', '{1}', 't');
+    // 153 Latin characters a part
+    for (const res of await bothWays(c, sendBody({ pattern: 'note', params: ['a'.repeat(1530)] }))) {
+      expect(res).toMatchObject({ status: 200, body: { total_credits: 10 } });
+    }
+    for (const res of await bothWays(c, sendBody({ pattern: 'note', params: ['a'.repeat(1531)] }))) {
+      expect(res).toMatchObject({ status: 400, body: { detail: TEXT.tooManyParts(10) } });
+    }
+  });
+});
+
+describe('public interface: free text', () => {
+  const text = 'سلام، جشنواره‌ی بهار\nلغو11';
+
+  it('is refused while api_free_text is off, as it is by default', async () => {
+    const c = await customer(10);
+    for (const res of await bothWays(c, { to: ['09120000001'], text })) {
+      expect(res).toMatchObject({ status: 400, body: { detail: TEXT.apiFreeTextOff } });
+    }
+    expect(c.app.outbox.list().filter((m) => m.to === '09120000001')).toEqual([]);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(10);
+  });
+
+  it('is sent as written once api_free_text is 1, by POST and by GET', async () => {
+    const c = await customer(10);
+    c.app.store.setSetting({ key: 'api_free_text', value: '1' });
+    for (const res of await bothWays(c, { to: ['09120000001'], text })) {
+      expect(res).toMatchObject({ status: 200, body: { recipient_count: 1, status: 'sent' } });
+    }
+    expect(
+      c.app.outbox
+        .list()
+        .filter((m) => m.to === '09120000001')
+        .map((m) => m.body),
+    ).toEqual([text, text]);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(8);
+  });
+
+  it.each([
+    ['without the opt-out marker', { to: ['09120000001'], text: 'سلام' }, TEXT.noOptOut],
+    ['beside a pattern', sendBody({ text }), TEXT.apiPatternAndText],
+    ['blank, with no pattern', { to: ['09120000001'], text: '  ' }, TEXT.apiNoPattern],
+  ])('is refused %s, even when allowed', async (_n, body, detail) => {
+    const c = await customer(10);
+    c.app.store.setSetting({ key: 'api_free_text', value: '1' });
+    for (const res of await bothWays(c, body)) {
+      expect(res).toMatchObject({ status: 400, body: { detail } });
+    }
+    expect(c.app.outbox.list().filter((m) => m.to === '09120000001')).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TEXT } from '../src/errors';
+import { fieldName } from '../src/schemas';
 import { activatedCustomer, ADMIN, get, newApp, persian, post, signIn } from './helpers';
 
 type Method = 'POST' | 'PUT';
@@ -33,6 +34,20 @@ function everything(app: FastifyInstance): string {
     rows: tables.map((t) => app.store.db.prepare(`SELECT * FROM "${t}"`).all()),
     outbox: app.outbox.list(),
   });
+}
+
+/** The answer to a request that must be refused with 400 and change nothing. */
+async function refusal(
+  c: Awaited<ReturnType<typeof admin>>,
+  method: Method | 'GET',
+  url: string,
+  payload?: object,
+) {
+  const before = everything(c.app);
+  const res = await c.app.inject({ method, url, headers: { authorization: `Bearer ${c.token}` }, payload });
+  expect(res.statusCode).toBe(400);
+  expect(everything(c.app)).toBe(before);
+  return res.json() as unknown;
 }
 
 const send = (line: number, body: string) => ({
@@ -121,16 +136,7 @@ const refused: [string, Method, (c: Ctx) => string, (c: Ctx) => object][] = [
 describe('texts people write refuse control and direction-override characters', () => {
   it.each(refused)('%s: a Persian 400 and nothing changes', async (_name, method, url, body) => {
     const c = await admin();
-    const before = everything(c.app);
-    const res = await c.app.inject({
-      method,
-      url: url(c),
-      headers: { authorization: `Bearer ${c.token}` },
-      payload: body(c),
-    });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ detail: TEXT.controlChars });
-    expect(everything(c.app)).toBe(before);
+    expect(await refusal(c, method, url(c), body(c))).toEqual({ detail: TEXT.controlChars });
   });
 
   it('keeps Persian as written: ZWNJ, direction marks, and a message or setting over several lines', async () => {
@@ -251,5 +257,66 @@ describe('a body that is not UTF-8', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: TEXT.controlChars });
     expect(everything(c.app)).toBe(before);
+  });
+});
+
+describe('a request its schema refuses is told which field is wrong', () => {
+  // Each row: a request with one field wrong, and the field as the client wrote it.
+  const named: [string, Method | 'GET', (c: Ctx) => string, (c: Ctx) => object | undefined, string][] = [
+    [
+      'a boolean line id',
+      'POST',
+      () => '/sms/send',
+      (c) => ({ ...send(c.line, 'سلام\nلغو11'), sender_line_id: true }),
+      'پارامترِ sender_line_id نامعتبر است',
+    ],
+    [
+      'a number among the recipients',
+      'POST',
+      () => '/sms/send',
+      (c) => ({ ...send(c.line, 'سلام\nلغو11'), recipients: ['09121111111', 9121111112] }),
+      'پارامترِ recipients[1] نامعتبر است',
+    ],
+    [
+      'a name left out',
+      'PUT',
+      () => '/profile',
+      () => ({ first_name: 'سارا' }),
+      'پارامترِ last_name فرستاده نشده است',
+    ],
+    [
+      'an imported contact without a number',
+      'POST',
+      () => '/contacts/bulk',
+      (c) => ({ group_id: c.group, items: [{ mobile: '09121111111' }, { first_name: 'علی' }] }),
+      'پارامترِ items[1].mobile فرستاده نشده است',
+    ],
+    [
+      'a list filter no list has',
+      'GET',
+      () => '/admin/payments?status=approved',
+      () => undefined,
+      'پارامترِ status نامعتبر است',
+    ],
+    ['a body that is no object', 'POST', () => '/templates', () => [1], 'ورودی‌های درخواست معتبر نیستند'],
+  ];
+
+  it.each(named)('%s', async (_name, method, url, body, detail) => {
+    const c = await admin();
+    expect(await refusal(c, method, url(c), body(c))).toEqual({ detail });
+  });
+
+  it.each([
+    ['/items/2/mobile', undefined, 'items[2].mobile'],
+    ['', 'to', 'to'],
+    ['/params/0', undefined, 'params[0]'],
+    ['/0', undefined, null],
+    ['', undefined, null],
+    ['/items/\u202Ex', undefined, null],
+    ['/a~1b', undefined, null],
+    ['/نام', undefined, null],
+    ['/' + 'k'.repeat(65), undefined, null],
+  ])('writes the pointer %j (child %j) as %j, never a key that is no plain name', (pointer, child, name) => {
+    expect(fieldName(pointer, child)).toBe(name);
   });
 });

@@ -9,18 +9,31 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 export type Db = Database.Database;
 
 /**
- * How long a statement waits for a lock another connection holds. better-sqlite3 waits synchronously, so every
- * request waits with it: short, and then the request is answered 503.
+ * How long a request is tried again while another connection holds the database, before it is answered 503.
+ * better-sqlite3 waits synchronously, so every request of the process would wait with one statement: a
+ * statement waits only STATEMENT_WAIT_MS, and the request is tried again later without holding the event loop.
  */
 export const DEFAULT_BUSY_TIMEOUT_MS = 2000;
+export const STATEMENT_WAIT_MS = 5;
+
+const windows = new WeakMap<Db, number>();
+
+/** The retry window a database was opened with. */
+export const busyWindowMs = (db: Db): number => windows.get(db) ?? DEFAULT_BUSY_TIMEOUT_MS;
 
 export function openDatabase(path: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const window = Number.isFinite(busyTimeoutMs)
+    ? Math.max(0, Math.trunc(busyTimeoutMs))
+    : DEFAULT_BUSY_TIMEOUT_MS;
   const db = new Database(path);
-  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
+  // Nothing is served yet: opening and migrating may wait the whole window.
+  db.pragma(`busy_timeout = ${window}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  db.pragma(`busy_timeout = ${Math.min(window, STATEMENT_WAIT_MS)}`);
+  windows.set(db, window);
   return db;
 }
 

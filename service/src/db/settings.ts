@@ -17,7 +17,8 @@ export const SETTINGS = [
     default: 'کارت به کارت به شماره‌ی ۶۰۳۷-۰۰۰۰-۰۰۰۰-۰۰۰۰ به نام نیلاوا (سرویس آزمایشی)',
     kind: 'text',
   },
-  { key: 'price_per_sms', default: '1200', kind: 'count' },
+  // A price of 0 would make every top-up free; a commission, a minimum or a retention of 0 makes sense.
+  { key: 'price_per_sms', default: '1200', kind: 'positive' },
   { key: 'referral_per_sms', default: '300', kind: 'count' },
   { key: 'registration_open', default: '1', kind: 'switch' },
   { key: 'app_enabled', default: '1', kind: 'switch' },
@@ -25,11 +26,13 @@ export const SETTINGS = [
   { key: 'min_withdraw', default: '1000000', kind: 'count' },
   { key: 'announcement', default: '', kind: 'text' },
   { key: 'sms_footer', default: 'لغو11', kind: 'text' },
+  // On, a send that is not scheduled waits for the scheduler's next turn instead of going out at once.
   { key: 'send_via_queue', default: '0', kind: 'switch' },
   { key: 'api_free_text', default: '0', kind: 'switch' },
   // API keys work only from Iranian addresses; a development deployment may switch this off.
   { key: 'api_iran_ip_only', default: '1', kind: 'switch' },
   { key: 'max_parts_per_msg', default: '10', kind: 'positive' },
+  // Months that sent batches and inbox messages are kept; 0 keeps them for ever.
   { key: 'retention_months', default: '12', kind: 'count' },
 ] as const satisfies readonly SettingDef[];
 
@@ -89,6 +92,11 @@ export function settingsArea(sql: Sql) {
     /** Every stored setting, in the order the keys were first stored. */
     allSettings(): { key: string; value: string }[] {
       return sql.q<{ key: string; value: string }>('SELECT key, value FROM settings ORDER BY rowid').all();
+    },
+
+    /** Forgets a stored key and answers the value it had; undefined when there was none. */
+    deleteSetting(key: string): string | undefined {
+      return sql.q<string>('DELETE FROM settings WHERE key = ? RETURNING value').pluck().get(key);
     },
 
     /** Keys outside the table are kept too, as text. */

@@ -6,6 +6,7 @@ import { blacklistArea } from './blacklist';
 import { contactsArea } from './contacts';
 import { creditArea } from './credit';
 import { openDatabase, type Db } from './database';
+import { housekeepingArea } from './housekeeping';
 import { idempotencyArea } from './idempotency';
 import { inboxArea } from './inbox';
 import { kycArea } from './kyc';
@@ -42,6 +43,7 @@ function areas(sql: Sql) {
     apiKeysArea(sql),
     adminArea(sql),
     idempotencyArea(sql),
+    housekeepingArea(sql),
   ] as const;
 }
 

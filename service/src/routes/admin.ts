@@ -29,6 +29,17 @@ const setSetting = { body: SettingEntry, response: { 200: SettingEntry } };
 const SETTING_KEY = /^[a-z][a-z0-9_]{0,63}$/;
 const plainKey = (key: string): boolean => SETTING_KEY.test(key) && !(key in Object.prototype);
 
+const removeSetting = {
+  params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+  response: { 200: SettingEntry },
+};
+
+/** Refusals of a delete, beside the name rule's own text. */
+export const SETTING_DELETE_TEXT = {
+  known: 'این تنظیم از تنظیماتِ اصلیِ سرویس است و حذف نمی‌شود',
+  missing: 'تنظیمی با این کلید وجود ندارد',
+};
+
 const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending')) });
 
 const patterns = {
@@ -84,6 +95,16 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     store.setSetting({ key: def.key, value });
     return { key: def.key, value };
+  });
+
+  // Only keys outside the table go: the service reads the table's keys, and their defaults stand in for them.
+  app.delete('/settings/:key', { schema: removeSetting }, async (req) => {
+    const { key } = req.params;
+    if (settingDef(key)) throw fail(409, SETTING_DELETE_TEXT.known);
+    if (!plainKey(key)) throw fail(400, TEXT.badSettingKey);
+    const value = store.deleteSetting(key);
+    if (value === undefined) throw fail(404, SETTING_DELETE_TEXT.missing);
+    return { key, value };
   });
 
   app.get('/patterns', { schema: patterns }, async () => ({

@@ -1,10 +1,12 @@
 // The public sending interface for customers' own servers: an API key instead of a session, one whitelisted
-// address per key, a per-key request budget per minute, and only active patterns to send.
+// address per key, a per-key request budget per minute, and only active patterns to send (free text only
+// where the setting api_free_text allows it).
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiBatchStatus, ApiCredit, ApiPatterns, ApiSent } from '@tarva/answers';
-import type { FastifyRequest } from 'fastify';
+import { _hasOptOut } from '@tarva/sms-rules';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import type { ApiKey, Pattern, User } from '../db/store';
-import { fail, TEXT } from '../errors';
+import { fail, HttpError, TEXT } from '../errors';
 import { TextLines } from '../schemas';
 import { assertMaySend, commitSend, planSend } from '../sending';
 import { canonicalIp, hashApiKey, isIranianIp, KEY_FORM } from './apikeys';
@@ -18,7 +20,9 @@ declare module 'fastify' {
 }
 
 const WINDOW_MS = 60_000;
-const PARAM_MAX = 100;
+// The guide bounds a message by its parts (ten), not its texts by characters: these caps only keep a
+// request's size sane, well above anything ten parts can hold.
+const TEXT_MAX = 10_000;
 const PLACEHOLDER = /\{([1-9])\}/g;
 
 /** The key as the caller sent it: bearer header, X-API-Key header or the "apikey" query parameter. */
@@ -42,25 +46,27 @@ function checkParams(pattern: Pattern, raw: readonly (string | number)[]): strin
     const text = String(value).trim();
     const n = i + 1;
     if (text === '') throw fail(400, TEXT.apiParamEmpty(n));
-    if (text.length > PARAM_MAX) throw fail(400, TEXT.apiParamTooLong(n, PARAM_MAX));
     if (pattern.param_types[i] === 'n' && !/^[0-9]+$/.test(text)) throw fail(400, TEXT.apiParamNumeric(n));
     if (hasLink(text)) throw fail(400, TEXT.apiParamLink(n));
     return text;
   });
 }
 
-const Param = Type.Union([TextLines({ maxLength: 1000 }), Type.Number()]);
+const Param = Type.Union([TextLines({ maxLength: TEXT_MAX }), Type.Number()]);
 const KeyQuery = { apikey: Type.Optional(Type.String({ maxLength: 200 })) };
+const PatternCode = Type.String({ maxLength: 200 });
+/** A message without a pattern, taken only where the setting api_free_text allows it. */
+const FreeText = TextLines({ maxLength: TEXT_MAX });
 
+// Recipients are counted by the route against the key's cap (the guide's 100), in GET and POST alike;
+// the body limit bounds the rest.
 const sendPost = {
   querystring: Type.Object(KeyQuery),
   body: Type.Object({
-    to: Type.Union([
-      Type.Array(Type.String({ maxLength: 64 }), { maxItems: 1000 }),
-      Type.String({ maxLength: 64_000 }),
-    ]),
-    pattern: Type.String({ maxLength: 200 }),
-    params: Type.Optional(Type.Array(Param, { maxItems: 20 })),
+    to: Type.Union([Type.Array(Type.String()), Type.String()]),
+    pattern: Type.Optional(PatternCode),
+    text: Type.Optional(FreeText),
+    params: Type.Optional(Type.Array(Param)),
   }),
   response: { 200: ApiSent },
 };
@@ -70,9 +76,10 @@ const P_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'] as const;
 const sendGet = {
   querystring: Type.Object({
     ...KeyQuery,
-    to: Type.Optional(Type.String({ maxLength: 64_000 })),
-    pattern: Type.Optional(Type.String({ maxLength: 200 })),
-    ...Object.fromEntries(P_KEYS.map((k) => [k, Type.Optional(TextLines({ maxLength: 1000 }))])),
+    to: Type.String(),
+    pattern: Type.Optional(PatternCode),
+    text: Type.Optional(FreeText),
+    ...Object.fromEntries(P_KEYS.map((k) => [k, Type.Optional(TextLines({ maxLength: TEXT_MAX }))])),
   }),
   response: { 200: ApiSent },
 };
@@ -98,6 +105,14 @@ const status = {
 const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   app.decorateRequest('apiKey', null);
+
+  // The guide's codes are 401, 403, 400, 404, 429 and 503: short credit and a body of another type are
+  // "ورودی نامعتبر" here, with their own texts. The parent handler writes the answer.
+  app.setErrorHandler((err: FastifyError) => {
+    if (err instanceof HttpError && err.statusCode === 402) throw fail(400, err.detail);
+    if (!(err instanceof HttpError) && err.statusCode === 415) throw fail(400, TEXT.badContentType);
+    throw err;
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const presented = presentedKey(req);
@@ -135,19 +150,31 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function send(
     req: FastifyRequest,
-    s: { to: readonly string[]; pattern: string | undefined; params: readonly (string | number)[] },
+    s: {
+      to: readonly string[];
+      pattern: string | undefined;
+      text: string | undefined;
+      params: readonly (string | number)[];
+    },
   ) {
     const { key, user: sender } = caller(req);
     assertMaySend(store, sender);
     const code = (s.pattern ?? '').trim();
-    if (code === '') throw fail(400, TEXT.apiNoPattern);
-    const pattern = store.activePatternByCode({ userId: sender.id, code });
-    if (!pattern) throw fail(404, TEXT.apiPatternNotFound);
+    const free = (s.text ?? '').trim();
+    if (code !== '' && free !== '') throw fail(400, TEXT.apiPatternAndText);
+    if (code === '' && free === '') throw fail(400, TEXT.apiNoPattern);
+    const pattern = code === '' ? null : store.activePatternByCode({ userId: sender.id, code });
+    if (pattern === undefined) throw fail(404, TEXT.apiPatternNotFound);
+    if (pattern === null) {
+      if (!store.flagSetting('api_free_text')) throw fail(400, TEXT.apiFreeTextOff);
+      // As the app's own free text: the opt-out marker is the law's, whoever writes the text.
+      if (!_hasOptOut(free)) throw fail(400, TEXT.noOptOut);
+    }
     const numbers = s.to.map((t) => t.trim()).filter((t) => t !== '');
     if (numbers.length === 0) throw fail(400, TEXT.apiNoRecipients);
     if (numbers.length > key.max_recipients_per_req)
       throw fail(400, TEXT.apiTooManyRecipients(key.max_recipients_per_req));
-    const body = fillPattern(pattern, checkParams(pattern, s.params));
+    const body = pattern === null ? free : fillPattern(pattern, checkParams(pattern, s.params));
     const line = store.linesFor(sender.id)[0];
     if (!line) throw fail(503, TEXT.apiNoLine);
 
@@ -170,6 +197,7 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     send(req, {
       to: typeof req.body.to === 'string' ? split(req.body.to) : req.body.to,
       pattern: req.body.pattern,
+      text: req.body.text,
       params: req.body.params ?? [],
     }),
   );
@@ -182,7 +210,7 @@ const publicApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (q[k] !== undefined) last = i + 1;
     });
     const params = P_KEYS.slice(0, last).map((k) => q[k] ?? '');
-    return send(req, { to: split(q.to ?? ''), pattern: q.pattern, params });
+    return send(req, { to: split(q.to ?? ''), pattern: q.pattern, text: q.text, params });
   });
 
   app.get('/credit', { schema: credit }, async (req) => ({

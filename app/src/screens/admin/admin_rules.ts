@@ -72,20 +72,22 @@ export const SETTING_KEYS: Readonly<Record<string, { label: string; kind: Settin
   sms_footer: { label: 'فوترِ لغو', kind: 'line' },
   send_via_queue: { label: 'ارسال از طریقِ صف', kind: 'switch' },
   api_free_text: { label: 'متنِ آزادِ API مجاز باشد', kind: 'switch' },
+  api_iran_ip_only: { label: 'فراخوانیِ API فقط از نشانی‌های ایران مجاز باشد', kind: 'switch' },
   max_parts_per_msg: { label: 'حداکثر بخشِ هر پیامک', kind: 'digits' },
   retention_months: { label: 'نگهداریِ پیامک (ماه)', kind: 'digits' },
 };
 
-const known = (key: string) => Object.prototype.hasOwnProperty.call(SETTING_KEYS, key);
+/** A key the service reads (and keeps): only the others can be deleted. */
+export const knownSetting = (key: string) => Object.prototype.hasOwnProperty.call(SETTING_KEYS, key);
 
 /** How a setting is shown: its label (the key itself when unknown) and its kind of card. */
 export function settingCard(key: string): { label: string; kind: SettingKind } {
-  return known(key) ? SETTING_KEYS[key] : { label: key, kind: 'line' };
+  return knownSetting(key) ? SETTING_KEYS[key] : { label: key, kind: 'line' };
 }
 
 /** Labelled keys first, then the rest; each group keeps the order the keys arrived in. */
 export function settingsOrder(keys: readonly string[]): string[] {
-  return [...keys.filter(known), ...keys.filter((k) => !known(k))];
+  return [...keys.filter(knownSetting), ...keys.filter((k) => !knownSetting(k))];
 }
 
 /** A switch setting is on exactly when its text, trimmed, is "1". */

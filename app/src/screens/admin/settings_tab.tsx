@@ -1,12 +1,13 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
-import { saveOutline } from 'ionicons/icons';
+import { saveOutline, trashOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient, decodeAdminSettings } from '../../api';
+import { confirmDialog } from '../../nav';
 import { ProgressRing } from '../../theme';
 import { DigitsField, useAction, useScreenLoad } from '../../ui';
 import { _card, AdminTab } from './admin_parts';
-import { settingCard, settingsOrder, switchOn, switchValue } from './admin_rules';
+import { knownSetting, settingCard, settingsOrder, switchOn, switchValue } from './admin_rules';
 
 /**
  * A text of up to four lines: as tall as its wrapped lines, so a long text without line breaks
@@ -50,11 +51,13 @@ function SettingCard({
   name,
   value,
   edit,
+  deleted,
 }: {
   api: ApiClient;
   name: string;
   value: string;
   edit: (value: string) => void;
+  deleted: () => void;
 }) {
   // The value shown is the one being saved: a switch tapped again while its save runs stays as it is.
   const save = useAction(
@@ -64,6 +67,23 @@ function SettingCard({
     },
     { done: 'ذخیره شد ✅' },
   );
+  const remove = useAction(() => api.adminDeleteSetting(name), { done: 'حذف شد', then: deleted });
+  async function _delete() {
+    const yes = await confirmDialog({
+      title: 'حذفِ تنظیم',
+      content: (
+        <>
+          {'کلیدِ '}
+          <bdi dir="ltr">{name}</bdi>
+          {' برای همیشه حذف می‌شود. مطمئنی؟'}
+        </>
+      ),
+      cancelLabel: 'نه',
+      confirmLabel: 'حذف',
+      danger: true,
+    });
+    if (yes) await remove();
+  }
   const card = settingCard(name);
   const _boolCard = () => {
     const on = switchOn(value);
@@ -108,6 +128,16 @@ function SettingCard({
           <div className="adm-setting__label">{card.label}</div>
           {field}
           <div className="adm-setting__actions">
+            {!knownSetting(name) && (
+              <button
+                type="button"
+                className="adm-save adm-save--delete tarva-hit"
+                onClick={() => void _delete()}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+                حذف
+              </button>
+            )}
             <button type="button" className="adm-save tarva-hit" onClick={() => void save(value)}>
               <IonIcon icon={saveOutline} aria-hidden="true" />
               ذخیره
@@ -127,9 +157,11 @@ export function SettingsTab() {
   const load = useScreenLoad(async () => decodeAdminSettings(await api.adminGetSettings()));
   // What the administrator changed, over the loaded values; kept after a failed save too.
   const [edits, setEdits] = useState<Record<string, string>>({});
+  // Keys deleted since the load: gone from the tab without loading it again.
+  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
 
   const loaded = useMemo(() => new Map(load.data ?? []), [load.data]);
-  const keys = useMemo(() => settingsOrder([...loaded.keys()]), [loaded]);
+  const keys = useMemo(() => settingsOrder([...loaded.keys()].filter((k) => !gone.has(k))), [loaded, gone]);
   const valueOf = (key: string) => (Object.hasOwn(edits, key) ? edits[key] : (loaded.get(key) ?? ''));
 
   return (
@@ -147,6 +179,10 @@ export function SettingsTab() {
               name={key}
               value={valueOf(key)}
               edit={(value) => setEdits((old) => ({ ...old, [key]: value }))}
+              deleted={() => {
+                setGone((old) => new Set(old).add(key));
+                setEdits(({ [key]: _, ...rest }) => rest);
+              }}
             />
           ))}
         </div>

@@ -129,6 +129,7 @@ export function docBlocks(origin: string): DocBlock[] {
     h('۸) نمونه‌کد'),
     sub('PHP'),
     code(
+      '<?php',
       `$ch = curl_init("${send}");`,
       'curl_setopt_array($ch, [',
       '  CURLOPT_POST => true,',

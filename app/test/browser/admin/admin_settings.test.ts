@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { screenshot, useBrowser } from '../harness';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  adminPrefs,
+  nextMessage,
+  openApp,
+  overlayPresented,
+  screenshot,
+  serviceCall,
+  TEST_ORIGIN,
+  useBrowser,
+} from '../harness';
 import { color, messageText, type Body } from '../account/account_page';
-import { GOLD, openAdmin, openSection } from './admin_page';
+import { dashboard, GOLD, openAdmin, openSection } from './admin_page';
+import { SETTINGS as SETTINGS_KEPT } from '../../../../service/src/db/settings';
 
 const browser = useBrowser();
 
@@ -180,6 +190,88 @@ describe('the settings tab', () => {
     const t = await openSection(page, 'settings');
     expect(await t.locator('[data-setting]').count()).toBe(0);
     expect(await page.locator('ion-toast.tarva-message').count()).toBe(0);
+    await close();
+  });
+});
+
+describe('the settings tab on the service', () => {
+  const admin = () => inject('adminToken');
+  const stored = async () =>
+    (await serviceCall(admin(), '/admin/settings')).settings as Record<string, string>;
+  const removeOnService = (key: string) =>
+    fetch(`${TEST_ORIGIN}/admin/settings/${key}`, {
+      method: 'DELETE',
+      headers: { Authorization: 'Bearer ' + admin() },
+    });
+
+  async function openSettings() {
+    const opened = await openApp(browser(), { prefs: adminPrefs() });
+    const { page } = opened;
+    await page.locator('[data-screen="home"][data-loading="false"]').waitFor();
+    await page.locator('.home-tile', { hasText: 'مدیریت' }).click();
+    await dashboard(page).waitFor();
+    return { page, close: () => opened.context.close(), t: await openSection(page, 'settings') };
+  }
+
+  it('deletes a key of its own after asking, and keeps it when the question is declined', async () => {
+    const key = 'note_' + String(Date.now() % 1e9);
+    await serviceCall(admin(), '/admin/settings', { key, value: 'یادداشت' });
+    const { page, close, t } = await openSettings();
+    const card = t.locator(`[data-setting="${key}"]`);
+    const remove = card.getByRole('button', { name: 'حذف' });
+    const dialog = page.locator('ion-modal.tarva-dialog');
+
+    await remove.click();
+    await overlayPresented(page, 'ion-modal.tarva-dialog');
+    expect(await dialog.locator('.tarva-dialog__title').textContent()).toBe('حذفِ تنظیم');
+    expect(await dialog.locator('.tarva-dialog__content').textContent()).toBe(
+      `کلیدِ ${key} برای همیشه حذف می‌شود. مطمئنی؟`,
+    );
+    await screenshot(page, 'admin-settings-delete');
+    await dialog.getByRole('button', { name: 'نه' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await stored())[key]).toBe('یادداشت');
+
+    await remove.click();
+    await overlayPresented(page, 'ion-modal.tarva-dialog');
+    await dialog.getByRole('button', { name: 'حذف' }).click();
+    expect(await nextMessage(page)).toBe('حذف شد');
+    await card.waitFor({ state: 'detached' });
+    expect(Object.keys(await stored())).not.toContain(key);
+    await close();
+  });
+
+  it('shows the refusal when the key is gone already, and offers no delete on the service’s own keys', async () => {
+    const key = 'gone_' + String(Date.now() % 1e9);
+    await serviceCall(admin(), '/admin/settings', { key, value: '1' });
+    const { page, close, t } = await openSettings();
+    expect((await removeOnService(key)).status).toBe(200);
+    await t.locator(`[data-setting="${key}"]`).getByRole('button', { name: 'حذف' }).click();
+    await overlayPresented(page, 'ion-modal.tarva-dialog');
+    await page.locator('ion-modal.tarva-dialog').getByRole('button', { name: 'حذف' }).click();
+    expect(await nextMessage(page)).toBe('تنظیمی با این کلید وجود ندارد');
+
+    // every key the service keeps is labelled and stays
+    for (const { key: own } of SETTINGS_KEPT) {
+      const kept = t.locator(`[data-setting="${own}"]`);
+      expect(await kept.locator('.adm-setting__label').textContent(), own).not.toBe(own);
+      expect(await kept.getByRole('button', { name: 'حذف' }).count(), own).toBe(0);
+    }
+    await close();
+  });
+
+  it('draws the Iranian-address switch of the public interface like the other switches, labelled', async () => {
+    const { page, close, t } = await openSettings();
+    const card = t.locator('[data-setting="api_iran_ip_only"]');
+    expect(await card.getAttribute('data-kind')).toBe('switch');
+    const label = 'فراخوانیِ API فقط از نشانی‌های ایران مجاز باشد';
+    expect(await card.locator('.adm-setting__label--switch').textContent()).toBe(label);
+    const sw = card.getByRole('switch', { name: label });
+    expect(await sw.getAttribute('aria-checked')).toBe(
+      String((await stored()).api_iran_ip_only.trim() === '1'),
+    );
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, 'admin-settings-iran-switch');
     await close();
   });
 });

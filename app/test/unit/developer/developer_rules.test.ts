@@ -97,8 +97,11 @@ describe('call samples and guide', () => {
     expect(blocks[2]).toEqual({ kind: 'code', text: `${ORIGIN}/api/v1` });
     expect(blocks[15].text).toBe(callSamples(ORIGIN).split('\n\n')[0].split('\n').slice(1).join('\n'));
     expect(blocks[20].text).toBe(`${ORIGIN}/api/v1/credit?apikey=<KEY>\n→ { "sms_credit": 4999 }`);
-    expect(blocks[27].text!.split('\n')).toHaveLength(10);
-    expect(blocks[27].text!.split('\n')[0]).toBe(`$ch = curl_init("${ORIGIN}/api/v1/send");`);
+    expect(blocks[27].text!.split('\n')).toHaveLength(11);
+    expect(blocks[27].text!.split('\n').slice(0, 2)).toEqual([
+      '<?php',
+      `$ch = curl_init("${ORIGIN}/api/v1/send");`,
+    ]);
     expect(blocks[29].text!.split('\n')[1]).toBe(`requests.post("${ORIGIN}/api/v1/send",`);
     expect(blocks[31].text!.split('\n')[0]).toBe(`await fetch("${ORIGIN}/api/v1/send", {`);
     expect(blocks.slice(33, 39).map((b) => b.text!.slice(0, 3))).toEqual([
