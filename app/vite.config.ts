@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildServiceOrigin } from './src/origin_rule.ts';
+import { isCompressedSibling, precompress } from './precompress.ts';
 
 const SW_PLACEHOLDER = "const BUILD = 'unbuilt';\nconst FILES = [];";
 
@@ -28,7 +29,8 @@ function offlineShell(): Plugin {
         const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
           .filter((e) => e.isFile())
           .map((e) => relative(outDir, join(e.parentPath, e.name)).split(sep).join('/'))
-          .filter((f) => f !== 'sw.js')
+          // The compressed copies are the same files in another encoding, which the browser undoes.
+          .filter((f) => f !== 'sw.js' && !isCompressedSibling(f))
           .sort();
         const hash = createHash('sha256');
         for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f)));
@@ -46,7 +48,8 @@ export default defineConfig(({ command }) => {
   // Empty means "the origin the app was loaded from".
   process.env.VITE_SERVICE_ORIGIN = buildServiceOrigin(kind, process.env.VITE_SERVICE_ORIGIN) ?? '';
   return {
-    plugins: [react(), offlineShell()],
+    // Only the served build is compressed ahead: the Android shell reads its files from the package.
+    plugins: [react(), offlineShell(), precompress(kind === 'served')],
     // Relative asset paths: the build works from any path-less origin and inside the Capacitor shell.
     base: './',
     build: {

@@ -5,6 +5,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/src/app';
 import { throwawayConfig } from '../../service/src/config';
+import { boundGoal, quantile, ratioGoal } from './_goals';
 
 const ADMIN = '09120000000';
 const RECIPIENTS = 100_000;
@@ -38,8 +39,8 @@ function payload(line: number): string {
   });
 }
 
-/** Each client asks GET /wallet one after another until `until` settles (or `count` answers came); latencies in ms. */
-async function walletClients(
+/** Each client asks GET /wallet one after another until `stop.done` (or `count` answers came); latencies in ms. */
+export async function walletClients(
   s: { origin: string; token: string },
   stop: { done: boolean },
   count = Infinity,
@@ -58,10 +59,13 @@ async function walletClients(
   return times;
 }
 
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+export const p99 = (times: number[]): number =>
+  quantile(
+    [...times].sort((a, b) => a - b),
+    0.99,
+  );
 
-function summary(times: number[]): string {
+export function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
   const ms = (v: number): string => `${v.toFixed(1)} ms`;
   return `${String(times.length).padStart(5)} answers, p50 ${ms(quantile(sorted, 0.5))}, p99 ${ms(quantile(sorted, 0.99))}, max ${ms(sorted[sorted.length - 1])}`;
@@ -105,9 +109,14 @@ async function once(print: boolean): Promise<void> {
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   console.log(`  memory: RSS ${mb(rssBefore)} before the send, peak ${mb(rssPeak)} during it`);
   console.log(`  GET /wallet, ${CLIENTS} clients, no send:      ${summary(baseline)}`);
-  console.log(
-    `  GET /wallet, ${CLIENTS} clients, during send:  ${summary(during)}   (goal: p99 under 100 ms)`,
-  );
+  console.log(`  GET /wallet, ${CLIENTS} clients, during send:  ${summary(during)}`);
+  walletGoals('during the send', during, baseline);
+}
+
+/** The wallet's p99 while a large write runs: under 100 ms, and at most 4x its p99 with nothing else running. */
+export function walletGoals(during: string, busy: number[], alone: number[]): void {
+  boundGoal(`GET /wallet p99 ${during}`, p99(busy), 100);
+  ratioGoal(`GET /wallet p99 ${during} beside it alone`, p99(busy), p99(alone), 4);
 }
 
 export async function run(): Promise<void> {

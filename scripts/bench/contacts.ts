@@ -1,11 +1,14 @@
 // The contacts screen's search over 10 000 contacts per keystroke, parsing a pasted list of 50 000 lines,
-// and the service's bulk import of 50 000 contacts, each beside a simple baseline.
+// and the service's bulk import of 50 000 contacts, each beside a simple baseline; and GET /wallet's latency
+// while such an import runs over loopback HTTP, beside the same clients with no import.
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { Contact } from '../../app/src/api';
 import { _filtered, contactsIndex, parseImportText } from '../../app/src/screens/contacts/contacts_rules';
 import { buildApp } from '../../service/src/app';
 import { throwawayConfig } from '../../service/src/config';
+import { summary, walletClients, walletGoals } from './big_send';
 
 const ADMIN = '09120000000';
 const FIRST = ['علی', 'مریم', 'رضا', 'سارا', 'محمد', 'زهرا', 'Ali', 'Sara', 'نیما', 'کاوه'];
@@ -17,6 +20,9 @@ function contacts(count: number): Contact[] {
     firstName: i % 13 === 0 ? null : FIRST[i % FIRST.length] + (i % 7 === 0 ? '' : ' ' + (i % 97)),
     lastName: LAST[i % LAST.length],
     mobile: '09' + String(120_000_000 + i * 7919).slice(0, 9),
+    city: null,
+    birthdate: null,
+    note: null,
   }));
 }
 
@@ -160,8 +166,51 @@ async function bulkBench(): Promise<void> {
   await app.close();
 }
 
+const importItems = (salt: number) =>
+  Array.from({ length: 50_000 }, (_, i) => ({
+    mobile: '09' + String(130_000_000 + salt * 7 + i * 17).slice(0, 9),
+    first_name: i % 3 === 0 ? null : FIRST[i % FIRST.length],
+  }));
+
+async function walletDuringImport(): Promise<void> {
+  const { app, token } = await adminApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const s = { origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, token };
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const importOnce = async (salt: number): Promise<number[]> => {
+    const group = await fetch(`${s.origin}/contacts/groups`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ name: `ورود ${salt}` }),
+    });
+    const body = JSON.stringify({
+      group_id: Number(((await group.json()) as { id: number }).id),
+      items: importItems(salt),
+    });
+    const stop = { done: false };
+    const importing = fetch(`${s.origin}/contacts/bulk`, { method: 'POST', headers, body }).then(
+      async (res) => {
+        await res.arrayBuffer();
+        stop.done = true;
+        if (res.status !== 200) throw new Error(`bulk import failed: ${res.status}`);
+      },
+    );
+    const [during] = await Promise.all([walletClients(s, stop), importing]);
+    return during;
+  };
+  await importOnce(1); // warm-up: JIT, prepared statements
+  const alone = await walletClients(s, { done: false }, 400);
+  const during = await importOnce(2);
+  await app.close();
+  console.log('GET /wallet beside POST /contacts/bulk of 50 000 items, loopback HTTP, in-memory database');
+  console.log(`  GET /wallet, no import:     ${summary(alone)}`);
+  console.log(`  GET /wallet, during import: ${summary(during)}`);
+  walletGoals('during the import', during, alone);
+}
+
 export async function run(): Promise<void> {
   searchBench();
   pasteBench();
   await bulkBench();
+  await walletDuringImport();
 }

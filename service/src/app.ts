@@ -3,7 +3,8 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
+import { retryWhileBusy } from './busy';
 import type { ServiceConfig } from './config';
 import './context';
 import { openStore } from './db/store';
@@ -65,6 +66,17 @@ const CUSTOMER_AREAS = [
   { prefix: '/patterns', routes: patternsRoutes },
   { prefix: '/apikeys', routes: apiKeysRoutes },
 ];
+
+// Vite names what it builds assets/<name>-<8-character hash>.<ext>: a new content is a new name.
+const HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+
+/**
+ * Hashed files never change, so a browser keeps them a year without asking; every other file (the page,
+ * the offline shell, the manifest, the icons) is asked about each time, so a new build is seen at once.
+ */
+function cachePolicy(file: string): string {
+  return HASHED_FILE.test(file.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** Time to send a whole request, body included: a large import from a phone on a slow network fits. */
 const REQUEST_TIMEOUT_MS = 120_000;
@@ -148,6 +160,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     api.addHook('onRoute', requireSchemas);
     api.addHook('onRoute', idempotentMoneyWrites);
     api.addHook('onRoute', canonicalPathIds);
+    // Last: it wraps the hooks the others add.
+    api.addHook('onRoute', retryWhileBusy);
 
     await api.register(authRoutes, { prefix: '/auth' });
     if (config.dev) await api.register(devRoutes, { prefix: '/dev' });
@@ -172,7 +186,15 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   if (config.staticDir) {
     const root = resolve(config.staticDir);
     if (!existsSync(root)) throw new Error(`static folder not found: ${root}`);
-    await app.register(fastifyStatic, { root, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root,
+      // A list: the compressed page at / is looked up only through a list of index names.
+      index: ['index.html'],
+      // The build carries file.br and file.gz beside each text file: the one the browser accepts goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cachePolicy(relative(root, path))),
+    });
   }
 
   const stopScheduler = startScheduler(app, config.schedulerIntervalMs ?? 5000);

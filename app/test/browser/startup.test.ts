@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openApp, overlayPresented, pressBack, screenshot, TEST_ORIGIN, useBrowser } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  accountToken,
+  openApp,
+  overlayPresented,
+  pressBack,
+  screenshot,
+  TEST_ORIGIN,
+  useBrowser,
+} from './harness';
 import { quietHome } from './account/account_page';
 
 const browser = useBrowser();
@@ -70,6 +78,60 @@ describe.concurrent('start-up routing', () => {
       expect(page.url().startsWith(TEST_ORIGIN)).toBe(true);
       await context.close();
     }
+  });
+});
+
+/** Records the page's own calls to the service (not the offline shell's file fetches), by path. */
+const recordCalls =
+  (into: string[]) =>
+  async (ctx: BrowserContext): Promise<void> =>
+    void ctx.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === TEST_ORIGIN && r.resourceType() === 'fetch' && r.serviceWorker() === null)
+        into.push(`${r.method()} ${url.pathname}${url.search}`);
+    });
+
+describe('the splash readies what follows', () => {
+  const HOME_READS = ['GET /wallet', 'GET /stats', 'GET /meta', 'GET /profile'];
+
+  it("a returning user's home reads go out during the splash, and home takes their answers", async () => {
+    const calls: string[] = [];
+    const { page, context } = await openApp(browser(), {
+      holdSplash: true,
+      prefs: { token: await accountToken(), activated: 'true' },
+      prepare: recordCalls(calls),
+    });
+    await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
+    // The clock is held: all four are asked while the splash is still waiting.
+    await expect.poll(() => HOME_READS.filter((c) => calls.includes(c))).toEqual(HOME_READS);
+    expect(await page.locator('[data-screen="main-shell"]').count()).toBe(0);
+
+    await page.clock.resume();
+    await page.clock.fastForward(1300);
+    await page.locator('[data-screen="main-shell"] .home-balance__count').waitFor();
+    // Home's own load took those answers instead of asking again (the wallet tab reads /wallet itself).
+    const once = ['GET /stats', 'GET /meta', 'GET /profile'];
+    expect(calls.filter((c) => once.includes(c))).toEqual(once);
+    await context.close();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a fresh install', {}, 'onboarding'],
+    ['a locked start', { biometric: 'true' }, 'lock'],
+  ])('%s calls nothing on the service while the splash waits', async (_name, prefs, target) => {
+    const calls: string[] = [];
+    const signedIn: Record<string, string> = target === 'lock' ? { token: await accountToken() } : {};
+    const { page, context } = await openApp(browser(), {
+      holdSplash: true,
+      prefs: { ...prefs, ...signedIn },
+      prepare: recordCalls(calls),
+    });
+    await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
+    await page.clock.resume();
+    await page.clock.fastForward(1300);
+    await page.locator(`[data-screen="${target}"]`).waitFor({ state: 'attached' });
+    expect(calls).toEqual([]);
+    await context.close();
   });
 });
 

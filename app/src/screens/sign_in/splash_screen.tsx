@@ -4,7 +4,8 @@ import { Session } from '../../session';
 import { FeltBackground } from '../../theme/felt_background';
 import { TarvaLogo } from '../../theme/logo';
 import './sign_in.css';
-import { preload, replace } from '../registry';
+import { replace } from '../registry';
+import { prepareNext } from './splash_prepare';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -14,9 +15,9 @@ export function SplashScreen() {
 
   async function _boot() {
     await Session.load();
-    // Fetch the next screen's code during the wait so it appears without a blank frame.
+    // The wait readies the next screen (its code, its first reads) so it appears without a blank frame.
     const next = Session.token === null ? 'onboarding' : Session.biometric ? 'lock' : 'mainShell';
-    await Promise.all([sleep(1300), preload(next)]);
+    await Promise.all([sleep(1300), prepareNext(next)]);
     if (!shown()) return;
     replace(next);
   }

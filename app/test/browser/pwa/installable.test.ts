@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
+import { isCompressedSibling } from '../../../precompress';
 import { chromiumPath } from '../chromium';
 import { feltDark } from '../../../src/theme/palette';
 import { TEST_DIST } from '../env';
@@ -39,11 +40,13 @@ const cachedUrls = (page: Page) =>
     return urls;
   });
 
-const buildFiles = () =>
+const allBuildFiles = () =>
   readdirSync(TEST_DIST, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
-    .map((e) => relative(TEST_DIST, join(e.parentPath, e.name)).split(sep).join('/'))
-    .filter((f) => f !== 'sw.js');
+    .map((e) => relative(TEST_DIST, join(e.parentPath, e.name)).split(sep).join('/'));
+
+// The compressed copies are the same files in another encoding: the shell keeps each file once.
+const buildFiles = () => allBuildFiles().filter((f) => f !== 'sw.js' && !isCompressedSibling(f));
 
 /** Opens the served app and waits until its first screen is in the page. */
 async function openServed(page: Page): Promise<void> {
@@ -128,6 +131,7 @@ describe.concurrent('the installable web build', () => {
     expect(answered).toBe(200);
 
     const files = buildFiles();
+    expect(allBuildFiles().filter(isCompressedSibling).length).toBeGreaterThan(0);
     const cached = (await cachedUrls(page)).map((u) => new URL(u)).map((u) => u.pathname.slice(1) + u.search);
     expect(cached.sort()).toEqual(files.sort());
 
