@@ -57,7 +57,8 @@ export async function planSend(
   const take = (raw: string, text: string | null): void => {
     const mobile = _normalize(raw);
     if (mobile === null) {
-      skippedInvalid++;
+      // A blank line of a pasted list is no number, so it is not counted as an invalid one.
+      if (raw.trim() !== '') skippedInvalid++;
       return;
     }
     if (seen.has(mobile)) return;
@@ -128,9 +129,9 @@ export async function planSend(
 
 /**
  * Stores the batch and takes (or, when scheduled, reserves) its credit in one transaction; an immediate
- * batch then goes to the gateway. 402 when the balance fell since the plan was made. The recipients are
- * written ahead in pieces, so that the one transaction, which makes the batch all or nothing and takes the
- * credit once, stays short.
+ * batch then goes to the gateway, unless `send_via_queue` leaves it to the scheduler. 402 when the balance
+ * fell since the plan was made. The recipients are written ahead in pieces, so that the one transaction,
+ * which makes the batch all or nothing and takes the credit once, stays short.
  */
 export async function commitSend(
   svc: { store: Store; outbox: Outbox },
@@ -151,17 +152,20 @@ export async function commitSend(
       store.stageRecipients({ stage, from, recipients: recipients.slice(from, from + SEND_CHUNK) });
       await nextTurn();
     }
+    // Queued, a send is taken and stored like an immediate one, and the scheduler hands it over on its turn.
+    const queued = c.scheduledAt === null && store.flagSetting('send_via_queue');
     const batch = store.createBatch({
       userId: c.sender.id,
       lineId: c.line.id,
       body: c.body,
       source: c.source,
       scheduledAt: c.scheduledAt,
+      queued,
       recipients: { stage, count: recipients.length },
       totalCredits: c.plan.totalCredits,
     });
     if (!batch) throw fail(402, TEXT.creditShort);
-    if (c.scheduledAt === null) {
+    if (c.scheduledAt === null && !queued) {
       svc.outbox.send(
         recipients.map((r) => ({ to: r.mobile, body: r.body ?? c.body })),
         c.line.number,

@@ -184,7 +184,14 @@ const OWNED: Record<
   },
   'POST /sms/batches/:id/refresh': { make: (app, t) => newBatch(app, t) },
   'GET /sms/batches/:id/recipients': { make: (app, t) => newBatch(app, t) },
+  'POST /sms/batches/:id/cancel': { make: (app, t) => newScheduledBatch(app, t) },
   'DELETE /contacts/groups/:id': { make: (app, t) => newGroup(app, t) },
+  'PUT /contacts/groups/:id': { make: (app, t) => newGroup(app, t), body: { name: 'ربوده' } },
+  'PUT /contacts/:id': {
+    make: async (app, t) =>
+      idOf(await post(app, '/contacts', { mobile: '09351112244', group_id: await newGroup(app, t) }, t)),
+    body: { mobile: '09351112255', first_name: 'ربوده' },
+  },
   'DELETE /contacts/:id': {
     make: async (app, t) =>
       idOf(await post(app, '/contacts', { mobile: '09351112233', group_id: await newGroup(app, t) }, t)),
@@ -221,6 +228,25 @@ async function newBatch(app: FastifyInstance, t: string): Promise<number> {
   if (res.status !== 200) throw new Error(`send ${res.status}: ${String(res.body.detail)}`);
   return res.body.batch_id as number;
 }
+/** A batch its owner could still cancel: scheduled an hour ahead. */
+async function newScheduledBatch(app: FastifyInstance, t: string): Promise<number> {
+  const line = ((await get(app, '/lines', t)).body.items as { id: number }[])[0].id;
+  const scheduled_at = new Date(Date.now() + 3_600_000).toISOString();
+  const res = await post(
+    app,
+    '/sms/send',
+    {
+      sender_line_id: line,
+      body: 'سلام\nلغو11',
+      source: 'single',
+      recipients: ['09121234567'],
+      scheduled_at,
+    },
+    t,
+  );
+  if (res.status !== 200) throw new Error(`send ${res.status}: ${String(res.body.detail)}`);
+  return res.body.batch_id as number;
+}
 
 describe("another customer's rows", () => {
   it('are out of reach on every route that names one: not found, and left as they were', async () => {
@@ -248,12 +274,12 @@ describe("another customer's rows", () => {
       autoreply: 1,
       apikeys: 3,
       patterns: 1,
-      'contacts/groups': 2,
-      contacts: 1,
+      'contacts/groups': 4,
+      contacts: 2,
       templates: 1,
       tickets: 2,
       blacklist: 1,
-      'sms/batches': 2,
+      'sms/batches': 3,
     };
     expect(after.counts).toEqual(
       Object.fromEntries(
@@ -263,6 +289,7 @@ describe("another customer's rows", () => {
     for (const t of after.tickets) {
       expect(((await get(app, `/tickets/${t.id}`, a.token)).body.messages as unknown[]).length).toBe(1);
     }
+    expect(after.batches.map((x) => x.status)).toContain('scheduled');
     for (const batch of after.batches) {
       const recipients = (await get(app, `/sms/batches/${batch.id}/recipients`, a.token)).body.items as {
         status: string;

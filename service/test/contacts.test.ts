@@ -1,9 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEXT } from '../src/errors';
+import { IMPORT_CHUNK } from '../src/routes/contacts';
 import { get, newApp, persian, post, signIn, userId } from './helpers';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 async function del(app: FastifyInstance, url: string, token: string) {
   const res = await app.inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${token}` } });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
+async function put(app: FastifyInstance, url: string, payload: object, token: string) {
+  const res = await app.inject({
+    method: 'PUT',
+    url,
+    payload,
+    headers: { authorization: `Bearer ${token}` },
+  });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 
@@ -144,6 +160,7 @@ describe('another account’s rows', () => {
   it('are never listed, filled or deleted: each try gives 404 and changes nothing', async () => {
     const { app, mine, theirs, foreign } = await twoAccounts();
     await post(app, '/contacts/bulk', { group_id: foreign, items: [{ mobile: '09120000009' }] }, theirs);
+    const theirContact = Number((await items(app, '/contacts', theirs))[0].id);
     const before = {
       groups: count(app, 'SELECT COUNT(*) FROM contact_groups'),
       contacts: count(app, 'SELECT COUNT(*) FROM contacts'),
@@ -154,6 +171,8 @@ describe('another account’s rows', () => {
       await post(app, '/contacts', contact(foreign), mine),
       await post(app, '/contacts/bulk', { group_id: foreign, items: [{ mobile: '09121110000' }] }, mine),
       await del(app, `/contacts/groups/${foreign}`, mine),
+      await put(app, `/contacts/groups/${foreign}`, { name: 'ربوده' }, mine),
+      await put(app, `/contacts/${theirContact}`, { mobile: '09121110000', first_name: 'ربوده' }, mine),
     ];
     for (const res of tries) {
       expect(res.status).toBe(404);
@@ -165,7 +184,10 @@ describe('another account’s rows', () => {
       groups: count(app, 'SELECT COUNT(*) FROM contact_groups'),
       contacts: count(app, 'SELECT COUNT(*) FROM contacts'),
     }).toEqual(before);
-    expect((await items(app, '/contacts', theirs)).map((c) => c.mobile)).toEqual(['09120000009']);
+    expect((await items(app, '/contacts', theirs)).map((c) => [c.mobile, c.first_name])).toEqual([
+      ['09120000009', null],
+    ]);
+    expect((await items(app, '/contacts/groups', theirs)).map((g) => g.name)).toEqual(['غریبه']);
   });
 
   it('answers no owner column in a contact', async () => {
@@ -249,6 +271,229 @@ describe('bulk import', () => {
     const res = await post(app, '/contacts/bulk', { group_id: group, items: list }, mine);
     expect(res).toEqual({ status: 200, body: { added: 50_000, skipped: 0 } });
     expect((await items(app, '/contacts/groups', mine))[0].count).toBe(50_000);
+  });
+});
+
+describe('a large import', () => {
+  const LARGE = 50_000;
+  const list = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      mobile: '0912' + String(i).padStart(7, '0'),
+      first_name: 'م' + i,
+    }));
+  const staged = (app: FastifyInstance) => count(app, 'SELECT COUNT(*) FROM temp.contact_stage');
+
+  it('lets other requests be answered while it is checked and stored', async () => {
+    const { app, mine, group } = await twoAccounts();
+    // The import has begun once its group is looked up.
+    const real = app.store.groupSummary;
+    const started = new Promise<void>((resolve) => {
+      vi.spyOn(app.store, 'groupSummary').mockImplementation((g) => {
+        resolve();
+        return real(g);
+      });
+    });
+    const order: string[] = [];
+    const importing = post(app, '/contacts/bulk', { group_id: group, items: list(LARGE) }, mine).then(
+      (res) => {
+        order.push('import');
+        return res;
+      },
+    );
+    await started;
+    expect((await get(app, '/wallet', mine)).status).toBe(200);
+    order.push('wallet');
+    expect(await importing).toEqual({ status: 200, body: { added: LARGE, skipped: 0 } });
+    expect(order).toEqual(['wallet', 'import']);
+    expect(count(app, 'SELECT COUNT(*) FROM contacts WHERE group_id = ?', group)).toBe(LARGE);
+    expect(staged(app)).toBe(0);
+  });
+
+  it('keeps list order, skips numbers already held and repeats across its pieces, and answers the counts', async () => {
+    const { app, mine, group } = await twoAccounts();
+    const n = IMPORT_CHUNK * 3;
+    await post(
+      app,
+      '/contacts',
+      contact(group, { mobile: list(n)[IMPORT_CHUNK + 5].mobile, first_name: 'قبلی' }),
+      mine,
+    );
+    // The last piece repeats numbers of the first, under other names.
+    const sent = [...list(n), ...list(10).map((item) => ({ ...item, first_name: 'تکراری' }))];
+    const res = await post(app, '/contacts/bulk', { group_id: group, items: sent }, mine);
+    expect(res).toEqual({ status: 200, body: { added: n - 1, skipped: 11 } });
+    const rows = app.store.db
+      .prepare('SELECT mobile, first_name FROM contacts WHERE group_id = ? ORDER BY id')
+      .all(group) as { mobile: string; first_name: string }[];
+    expect(rows.length).toBe(n);
+    expect(rows[0]).toEqual({ mobile: list(n)[IMPORT_CHUNK + 5].mobile, first_name: 'قبلی' });
+    expect(rows.slice(1)).toEqual(
+      list(n)
+        .filter((_, i) => i !== IMPORT_CHUNK + 5)
+        .map((item) => ({ mobile: item.mobile, first_name: item.first_name })),
+    );
+    expect(staged(app)).toBe(0);
+  });
+
+  it.each<[string, number, (app: FastifyInstance, group: number) => void]>([
+    [
+      'while its numbers are written ahead',
+      500,
+      (app) => {
+        const real = app.store.stageContacts;
+        let calls = 0;
+        vi.spyOn(app.store, 'stageContacts').mockImplementation((s) => {
+          if (++calls === 5) throw new Error('disk full');
+          real(s);
+        });
+      },
+    ],
+    [
+      'inside its own transaction, half-way through the numbers',
+      500,
+      (app) =>
+        app.store.db.exec(
+          `CREATE TRIGGER fail_midway BEFORE INSERT ON contacts WHEN NEW.mobile = '${list(LARGE)[LARGE / 2].mobile}'
+           BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        ),
+    ],
+    [
+      'because its group is deleted while it is written ahead',
+      404,
+      (app, group) => {
+        const real = app.store.stageContacts;
+        vi.spyOn(app.store, 'stageContacts').mockImplementation((s) => {
+          real(s);
+          app.store.db.prepare('DELETE FROM contact_groups WHERE id = ?').run(group);
+        });
+      },
+    ],
+  ])('stores nothing when it fails %s', async (_name, status, breakIt) => {
+    const { app, mine, group } = await twoAccounts();
+    breakIt(app, group);
+    const failed = await post(app, '/contacts/bulk', { group_id: group, items: list(LARGE) }, mine);
+    expect(failed.status).toBe(status);
+    expect(String(failed.body.detail)).toMatch(persian);
+    expect(count(app, 'SELECT COUNT(*) FROM contacts')).toBe(0);
+    expect(staged(app)).toBe(0);
+  });
+
+  it('goes through whole once mended after a failure', async () => {
+    const { app, mine, group } = await twoAccounts();
+    const real = app.store.stageContacts;
+    let calls = 0;
+    vi.spyOn(app.store, 'stageContacts').mockImplementation((s) => {
+      if (++calls === 3) throw new Error('disk full');
+      real(s);
+    });
+    expect((await post(app, '/contacts/bulk', { group_id: group, items: list(LARGE) }, mine)).status).toBe(
+      500,
+    );
+    vi.restoreAllMocks();
+    const res = await post(app, '/contacts/bulk', { group_id: group, items: list(LARGE) }, mine);
+    expect(res).toEqual({ status: 200, body: { added: LARGE, skipped: 0 } });
+    expect(staged(app)).toBe(0);
+  });
+
+  it('refuses a bad number in a late piece by its row, storing nothing', async () => {
+    const { app, mine, group } = await twoAccounts();
+    const sent = list(IMPORT_CHUNK * 2 + 10);
+    sent[IMPORT_CHUNK * 2 + 3] = { mobile: '12345', first_name: 'بد' };
+    const res = await post(app, '/contacts/bulk', { group_id: group, items: sent }, mine);
+    expect(res).toEqual({ status: 400, body: { detail: TEXT.badImportMobile(IMPORT_CHUNK * 2 + 4) } });
+    expect(count(app, 'SELECT COUNT(*) FROM contacts')).toBe(0);
+    expect(staged(app)).toBe(0);
+  });
+});
+
+describe('editing a contact', () => {
+  async function withContacts() {
+    const w = await twoAccounts();
+    const other = Number((await post(w.app, '/contacts/groups', { name: 'دوم' }, w.mine)).body.id);
+    const made = await post(
+      w.app,
+      '/contacts',
+      contact(w.group, { mobile: '09121112233', first_name: 'علی', last_name: 'رضایی', city: 'تهران' }),
+      w.mine,
+    );
+    await post(w.app, '/contacts', contact(w.group, { mobile: '09124445566' }), w.mine);
+    await post(w.app, '/contacts', contact(other, { mobile: '09127778899' }), w.mine);
+    return { ...w, id: Number(made.body.id), made: made.body };
+  }
+
+  it('changes its fields, the number normalised and blanks as null, keeping its group, id and creation', async () => {
+    const { app, mine, id, group, made } = await withContacts();
+    const res = await put(
+      app,
+      `/contacts/${id}`,
+      {
+        mobile: '+98 912 777 8899',
+        first_name: ' مریم ',
+        last_name: '',
+        city: null,
+        birthdate: '1370/01/02',
+        note: ' همکار ',
+        group_id: 999,
+      },
+      mine,
+    );
+    const changed = {
+      id,
+      group_id: group,
+      mobile: '09127778899',
+      first_name: 'مریم',
+      last_name: null,
+      city: null,
+      birthdate: '1370/01/02',
+      note: 'همکار',
+      created_at: made.created_at,
+    };
+    expect(res).toEqual({ status: 200, body: changed });
+    expect((await items(app, `/contacts?group_id=${group}`, mine)).find((c) => c.id === id)).toEqual(changed);
+    // Its own number again is no clash.
+    expect((await put(app, `/contacts/${id}`, { mobile: '09127778899' }, mine)).status).toBe(200);
+  });
+
+  it.each([
+    ['a number another contact of its group has', { mobile: '۰۹۱۲۴۴۴۵۵۶۶' }, 409, TEXT.alreadyInGroup],
+    ['a short number', { mobile: '0912111' }, 400, TEXT.badMobile],
+    ['an empty number', { mobile: '' }, 400, TEXT.badMobile],
+    ['no number', { first_name: 'علی' }, 400, undefined],
+  ])('refuses %s in Persian and changes nothing', async (_name, body, status, detail) => {
+    const { app, mine, id } = await withContacts();
+    const before = JSON.stringify(app.store.db.prepare('SELECT * FROM contacts ORDER BY id').all());
+    const res = await put(app, `/contacts/${id}`, body, mine);
+    expect(res.status).toBe(status);
+    expect(String(res.body.detail)).toMatch(persian);
+    if (detail) expect(res.body.detail).toBe(detail);
+    expect(JSON.stringify(app.store.db.prepare('SELECT * FROM contacts ORDER BY id').all())).toBe(before);
+  });
+
+  it('answers 404 for a contact that is gone', async () => {
+    const { app, mine, id } = await withContacts();
+    await del(app, `/contacts/${id}`, mine);
+    const res = await put(app, `/contacts/${id}`, { mobile: '09120001122' }, mine);
+    expect(res).toEqual({ status: 404, body: { detail: TEXT.contactNotFound } });
+  });
+});
+
+describe('renaming a group', () => {
+  it('stores the trimmed name and answers the group with its count', async () => {
+    const { app, mine, group } = await twoAccounts();
+    await post(app, '/contacts', contact(group), mine);
+    const res = await put(app, `/contacts/groups/${group}`, { name: '  مشتریانِ ویژه ' }, mine);
+    expect(res).toEqual({
+      status: 200,
+      body: { id: group, name: 'مشتریانِ ویژه', count: 1, created_at: expect.any(String) },
+    });
+    expect((await items(app, '/contacts/groups', mine)).map((g) => g.name)).toEqual(['مشتریانِ ویژه']);
+  });
+
+  it.each([[''], ['   ']])('refuses the blank name %j with the create’s text', async (name) => {
+    const { app, mine, group } = await twoAccounts();
+    const res = await put(app, `/contacts/groups/${group}`, { name }, mine);
+    expect(res).toEqual({ status: 400, body: { detail: TEXT.noGroupName } });
+    expect((await items(app, '/contacts/groups', mine)).map((g) => g.name)).toEqual(['مشتریان']);
   });
 });
 

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { get, newApp, persian, post, signIn, userId } from './helpers';
 
 const MARK = '\nلغو11';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 interface Ctx {
   app: FastifyInstance;
@@ -86,6 +90,63 @@ describe('GET /sms/batches', () => {
     });
     expect(String(items[0].created_at)).toMatch(/Z$/);
   });
+
+  it('gives each batch the figures its refresh answers: waiting until reported, then delivered and not', async () => {
+    const c = await customer();
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    const scheduled = await send(c, ['09121110001', '09121110002'], { scheduled_at: later });
+    const sent = await send(c, ['09121110001', '09121110002', '09121110010']);
+    const figures = async () =>
+      Object.fromEntries(
+        ((await get(c.app, '/sms/batches', c.token)).body.items as Record<string, unknown>[]).map((b) => [
+          b.id,
+          { delivered: b.delivered, undelivered: b.undelivered, waiting: b.waiting },
+        ]),
+      );
+    expect(await figures()).toEqual({
+      [scheduled]: { delivered: 0, undelivered: 0, waiting: 2 },
+      [sent]: { delivered: 0, undelivered: 0, waiting: 3 },
+    });
+    const refreshed = (await post(c.app, `/sms/batches/${sent}/refresh`, {}, c.token)).body;
+    expect((await figures())[sent]).toEqual({
+      delivered: refreshed.delivered,
+      undelivered: refreshed.undelivered,
+      waiting: refreshed.waiting,
+    });
+    expect((await figures())[sent]).toEqual({ delivered: 2, undelivered: 1, waiting: 0 });
+  });
+
+  it('reads the figures of a whole page in one statement, not one per batch', async () => {
+    const c = await customer();
+    const ids = [120, 0, 35, 300].map((n) => storedBatch(c, n));
+    c.app.store.settleDeliveries({
+      batchId: ids[0],
+      outcome: (m) => (m.endsWith('0') ? 'undelivered' : 'delivered'),
+    });
+    c.app.store.settleDeliveries({ batchId: ids[3], outcome: () => 'undelivered' });
+    const proto = Object.getPrototypeOf(c.app.store.db.prepare('SELECT 1')) as Record<string, unknown>;
+    const read: string[] = [];
+    for (const name of ['all', 'get', 'iterate', 'run']) {
+      const real = proto[name] as (this: { source: string }, ...args: unknown[]) => unknown;
+      vi.spyOn(proto as Record<string, () => unknown>, name).mockImplementation(function (
+        this: { source: string },
+        ...args: unknown[]
+      ) {
+        read.push(this.source);
+        return real.apply(this, args);
+      });
+    }
+    const res = await get(c.app, '/sms/batches', c.token);
+    vi.restoreAllMocks();
+    expect(read.filter((q) => /sms_(batches|recipients)/.test(q))).toHaveLength(1);
+    const items = res.body.items as Record<string, unknown>[];
+    expect(items.map((b) => [b.id, b.delivered, b.undelivered, b.waiting])).toEqual([
+      [ids[3], 0, 300, 0],
+      [ids[2], 0, 0, 35],
+      [ids[1], 0, 0, 0],
+      [ids[0], 108, 12, 0],
+    ]);
+  });
 });
 
 describe('GET /sms/batches/{id}/recipients', () => {
@@ -115,15 +176,22 @@ describe('GET /sms/batches/{id}/recipients', () => {
     expect(await page(c, empty, '?after=0&limit=50')).toEqual({ items: [], next_after: null });
   });
 
-  it('caps the page at 100 and takes 50 when no limit is given', async () => {
+  it('takes up to 500 a page for an export, caps a larger limit there, and takes 50 when no limit is given', async () => {
     const c = await customer();
-    const id = storedBatch(c, 250);
-    expect((await page(c, id, '?after=0&limit=500')).items).toHaveLength(100);
+    const id = storedBatch(c, 1200);
+    expect((await page(c, id, '?after=0&limit=500')).items).toHaveLength(500);
+    expect((await page(c, id, '?after=0&limit=5000')).items).toHaveLength(500);
     expect((await page(c, id, '')).items).toHaveLength(50);
   });
 
   it.each([
     ['a negative cursor', '?after=-1&limit=50'],
+    ['an unknown state', '?after=0&status=bounced'],
+    ['a state in capitals', '?after=0&status=SENT'],
+    ['an empty state list', '?after=0&status='],
+    ['an empty state in the list', '?after=0&status=sent,,failed'],
+    ['a state with SQL after it', "?after=0&status=sent')%20OR%20('1'%3D'1"],
+    ['the filter given twice', '?after=0&status=sent&status=failed'],
     ['a cursor that is no number', '?after=abc&limit=50'],
     ['a limit that is no number', '?after=0&limit=all'],
     ['a zero limit', '?after=0&limit=0'],
@@ -133,6 +201,45 @@ describe('GET /sms/batches/{id}/recipients', () => {
     const res = await get(c.app, `/sms/batches/${id}/recipients${query}`, c.token);
     expect(res.status).toBe(400);
     expect(String(res.body.detail)).toMatch(persian);
+  });
+
+  // 120 recipients reported on: those ending in 0 undelivered (12), the rest delivered (108).
+  it.each<[string, string, (mobile: string) => boolean]>([
+    ['one state', 'undelivered', (m) => m.endsWith('0')],
+    ['two states', 'delivered,undelivered', () => true],
+    ['a repeated state', 'undelivered,undelivered', (m) => m.endsWith('0')],
+    ['a state none is in', 'sent', () => false],
+    ['a state none is in beside one', 'queued,delivered', (m) => !m.endsWith('0')],
+  ])('filters by %s and pages the filtered rows by the cursor', async (_name, status, kept) => {
+    const c = await customer();
+    const id = storedBatch(c, 120);
+    c.app.store.settleDeliveries({
+      batchId: id,
+      outcome: (m) => (m.endsWith('0') ? 'undelivered' : 'delivered'),
+    });
+    const all = Array.from({ length: 120 }, (_, i) => '0913' + String(i + 1).padStart(7, '0'));
+    const seen: Page['items'] = [];
+    for (let after: number | null = 0; after !== null;) {
+      const p = await page(c, id, `?after=${after}&limit=5&status=${status}`);
+      expect(p.items.length).toBeLessThanOrEqual(5);
+      seen.push(...p.items);
+      after = p.next_after;
+    }
+    expect(seen.map((r) => r.mobile)).toEqual(all.filter(kept));
+    expect(new Set(seen.map((r) => r.status))).toEqual(
+      new Set(seen.map((r) => (r.mobile.endsWith('0') ? 'undelivered' : 'delivered'))),
+    );
+  });
+
+  it('filters the queued recipients of a scheduled batch', async () => {
+    const c = await customer();
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    const id = await send(c, ['09121110001', '09121110002'], { scheduled_at: later });
+    expect((await page(c, id, '?after=0&status=queued')).items.map((r) => r.mobile)).toEqual([
+      '09121110001',
+      '09121110002',
+    ]);
+    expect((await page(c, id, '?after=0&status=sent,delivered')).items).toEqual([]);
   });
 
   it("answers 404 for another account's batch and for one that does not exist, on both routes", async () => {

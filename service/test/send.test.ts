@@ -188,6 +188,34 @@ describe('POST /sms/send', () => {
     expect(all.status).toBe(400);
   });
 
+  it('answers what it left out of a pasted list: each invalid line, and each blacklisted number once', async () => {
+    const c = await customer(100);
+    c.app.store.insertBlacklist({ userId: c.uid, mobile: '09122222222' });
+    c.app.store.insertBlacklist({ userId: c.uid, mobile: '09124444444' });
+    const res = await send(c, {
+      recipients: [
+        '09121111111',
+        'junk',
+        '09122222222',
+        '0912',
+        '+98 912 222 2222', // the same blacklisted number again
+        '۰۹۱۲۴۴۴۴۴۴۴',
+        '09121111111', // a repeat is neither
+        'junk',
+        '09123333333',
+        '', // blank lines of the paste are no numbers at all
+        '   ',
+      ],
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      recipient_count: 2,
+      total_credits: 2,
+      skipped_blacklist: 2,
+      skipped_invalid: 3,
+    });
+  });
+
   it("another account's blacklist does not apply", async () => {
     const c = await customer(100);
     c.app.store.insertBlacklist({ userId: userId(c.app, ADMIN), mobile: '09121111111' });
@@ -335,6 +363,113 @@ describe('POST /sms/send', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ recipient_count: 100_000, total_credits: 100_000 });
     expect(c.app.store.userById(c.uid)!.sms_credit).toBe(0);
+  });
+});
+
+describe('POST /sms/batches/{id}/cancel', () => {
+  const later = () => new Date(Date.now() + 3_600_000);
+  const cancel = (c: Ctx, id: number, token = c.token) => post(c.app, `/sms/batches/${id}/cancel`, {}, token);
+  const scheduledBatch = async (c: Ctx, at = later()) => {
+    const res = await send(c, { scheduled_at: at.toISOString(), recipients: ['09121111111', '09122222222'] });
+    expect(res.status).toBe(200);
+    return Number(res.body.batch_id);
+  };
+
+  it('cancels a scheduled batch and gives its reserved credit back as a movement the list shows', async () => {
+    const c = await customer(100);
+    const at = later();
+    const id = await scheduledBatch(c, at);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
+
+    const res = await cancel(c, id);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ batch_id: id, status: 'cancelled', refunded: 2 });
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(100);
+    const listed = (await get(c.app, '/wallet/credit-transactions', c.token)).body.items as Record<
+      string,
+      unknown
+    >[];
+    expect(listed[0]).toMatchObject({ type: 'refund', qty: 2, balance_after: 100, batch_id: id });
+    expect(String(listed[0].note)).toMatch(persian);
+    const batches = (await get(c.app, '/sms/batches', c.token)).body.items as Record<string, unknown>[];
+    expect(batches[0]).toMatchObject({ id, status: 'cancelled' });
+
+    // its moment comes and goes: nothing is handed over
+    const handed = c.app.outbox.list().length;
+    expect(await dispatchDue(c.app, at.getTime() + 1000)).toEqual([]);
+    expect(c.app.outbox.list()).toHaveLength(handed);
+    expectLedgerAgrees(c);
+  });
+
+  it('refuses a second cancel with a Persian 409 and never refunds twice', async () => {
+    const c = await customer(100);
+    const id = await scheduledBatch(c);
+    expect((await cancel(c, id)).status).toBe(200);
+    const before = ledger(c);
+    const again = await cancel(c, id);
+    expect(again.status).toBe(409);
+    expect(Object.keys(again.body)).toEqual(['detail']);
+    expect(String(again.body.detail)).toMatch(persian);
+    expect(ledger(c)).toEqual(before);
+    expectLedgerAgrees(c);
+  });
+
+  it.each<[string, (c: Ctx) => Promise<{ id: number; token?: string }>, number]>([
+    ['a batch sent at once', async (c) => ({ id: Number((await send(c)).body.batch_id) }), 409],
+    [
+      'a scheduled batch already dispatched',
+      async (c) => {
+        const at = later();
+        const id = await scheduledBatch(c, at);
+        expect(await dispatchDue(c.app, at.getTime())).toEqual([id]);
+        return { id };
+      },
+      409,
+    ],
+    [
+      "another account's scheduled batch",
+      async (c) => ({ id: await scheduledBatch(c), token: await signIn(c.app, '09351112233') }),
+      404,
+    ],
+    ['a batch that does not exist', async () => ({ id: 99_999 }), 404],
+  ])('refuses %s, changing nothing', async (_name, arrange, status) => {
+    const c = await customer(100);
+    const { id, token } = await arrange(c);
+    const before = { ledger: ledger(c), batch: c.app.store.batchById(id) };
+    const res = await cancel(c, id, token);
+    expect(res.status).toBe(status);
+    expect(String(res.body.detail)).toMatch(persian);
+    expect({ ledger: ledger(c), batch: c.app.store.batchById(id) }).toEqual(before);
+  });
+
+  it('either cancels or is dispatched when both come at once, never both', async () => {
+    const c = await customer(100);
+    const at = later();
+    const id = await scheduledBatch(c, at);
+    const [dispatched, cancelled] = await Promise.all([dispatchDue(c.app, at.getTime()), cancel(c, id)]);
+    const batch = c.app.store.batchById(id)!;
+    if (cancelled.status === 200) {
+      expect(dispatched).toEqual([]);
+      expect(batch.status).toBe('cancelled');
+      expect(c.app.store.userById(c.uid)!.sms_credit).toBe(100);
+    } else {
+      expect(cancelled.status).toBe(409);
+      expect(dispatched).toEqual([id]);
+      expect(batch.status).toBe('sent');
+      expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
+    }
+    expectLedgerAgrees(c);
+  });
+
+  it('leaves a batch the scheduler took first to the scheduler', async () => {
+    const c = await customer(100);
+    const id = await scheduledBatch(c);
+    expect(c.app.store.markBatchSent(id)).toBe(true);
+    expect((await cancel(c, id)).status).toBe(409);
+    expect(c.app.store.userById(c.uid)!.sms_credit).toBe(98);
+    const other = await scheduledBatch(c);
+    expect((await cancel(c, other)).status).toBe(200);
+    expect(c.app.store.markBatchSent(other)).toBe(false);
   });
 });
 
@@ -495,6 +630,33 @@ describe('a large send', () => {
     expectLedgerAgrees(c);
     expect(staged(c)).toBe(0);
   });
+});
+
+describe("staging a batch's recipients", () => {
+  // Positions and texts kept, whatever the count beside the rows one statement writes.
+  it.each([1, 499, 500, 501, 1234, SEND_CHUNK])(
+    'writes %i recipients in order in a few statements, not one per recipient',
+    async (count) => {
+      const c = await customer(0);
+      const recipients = Array.from({ length: count }, (_, i) => ({
+        mobile: '0912' + String(i).padStart(7, '0'),
+        body: i % 3 === 0 ? `سلام ${i}` + MARK : null,
+        parts: 1 + (i % 2),
+      }));
+      const proto = Object.getPrototypeOf(c.app.store.db.prepare('SELECT 1')) as { run: () => unknown };
+      const runs = vi.spyOn(proto, 'run');
+      const stage = c.app.store.openStage();
+      c.app.store.stageRecipients({ stage, from: 7, recipients });
+      runs.mockRestore();
+      const writes = runs.mock.contexts.filter((s) => /batch_stage/.test((s as { source: string }).source));
+      expect(writes.length).toBeLessThanOrEqual(Math.ceil(count / 500));
+      const rows = c.app.store.db
+        .prepare('SELECT seq, mobile, body, parts FROM temp.batch_stage WHERE stage = ? ORDER BY seq')
+        .all(stage);
+      expect(rows).toEqual(recipients.map((r, i) => ({ seq: 7 + i, ...r })));
+      c.app.store.dropStage({ stage });
+    },
+  );
 });
 
 describe('the schedule', () => {

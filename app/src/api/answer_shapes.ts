@@ -187,7 +187,16 @@ const READINGS = {
   stats: [answers.Stats, { decoders: [decodeStats], none: ['trend7'] }],
   batches: [
     answers.BatchList,
-    { decoders: [decodeBatches], unread: ['items[].scheduled_at', 'items[].sent_at'] },
+    {
+      decoders: [decodeBatches],
+      unread: [
+        'items[].scheduled_at',
+        'items[].sent_at',
+        'items[].delivered',
+        'items[].undelivered',
+        'items[].waiting',
+      ],
+    },
   ],
   batchRecipients: [
     answers.RecipientPage,
@@ -197,7 +206,7 @@ const READINGS = {
     answers.ContactList,
     {
       decoders: [decodeContacts],
-      unread: ['items[].group_id', 'items[].city', 'items[].birthdate', 'items[].note', 'items[].created_at'],
+      unread: ['items[].group_id', 'items[].created_at'],
       keys: ['items[].id'],
     },
   ],

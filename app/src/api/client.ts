@@ -14,6 +14,17 @@ export interface ContactImportItem {
   first_name?: string | null;
 }
 
+/** A read started ahead for the screen about to open; see ApiClient.readAhead. */
+interface EarlyRead {
+  token: string | null;
+  /** When its answer came, null while it is still on its way. */
+  answeredAt: number | null;
+  answer: Promise<ApiResult>;
+}
+
+/** How long an answer read ahead stays fresh enough to stand for the screen's own. */
+const EARLY_KEPT_MS = 10_000;
+
 /**
  * The only way to the service: one method per service operation, each one request, each resolving to an
  * ApiResult and never throwing. A money write takes an idempotency key, made when the user confirmed and
@@ -61,7 +72,38 @@ export class ApiClient {
   }
 
   protected _get(path: string): Promise<ApiResult> {
-    return this._send('GET', path);
+    return this._takeEarly(path) ?? this._send('GET', path);
+  }
+
+  // ---- reads started ahead, while the splash waits ----
+
+  private static readonly early = new Map<string, EarlyRead>();
+
+  /**
+   * Starts these GETs now for the screen about to open, one after another in this order, as the screen
+   * makes them. Its first same request, under the same session and before the answer is EARLY_KEPT_MS
+   * old, takes that answer instead of asking again; each is taken once. Not a service operation of its
+   * own, hence static.
+   */
+  static readAhead(paths: string[], client: ApiClient = new ApiClient()): void {
+    let previous: Promise<unknown> = Promise.resolve();
+    for (const path of paths) {
+      const answer = previous.then(() => client._send('GET', path));
+      const read: EarlyRead = { token: Session.token, answeredAt: null, answer };
+      void answer.then(() => (read.answeredAt = Date.now()));
+      ApiClient.early.set(client.origin + path, read);
+      previous = answer;
+    }
+  }
+
+  private _takeEarly(path: string): Promise<ApiResult> | undefined {
+    const key = this.origin + path;
+    const read = ApiClient.early.get(key);
+    if (read === undefined) return undefined;
+    ApiClient.early.delete(key);
+    // Another session's answer, or one old enough to be out of date, is asked for again.
+    const fresh = read.answeredAt === null || Date.now() - read.answeredAt < EARLY_KEPT_MS;
+    return read.token === Session.token && fresh ? read.answer : undefined;
   }
 
   protected _post(path: string, body: JsonObject, idempotencyKey?: string): Promise<ApiResult> {
@@ -140,9 +182,18 @@ export class ApiClient {
     return this._post(`/sms/batches/${id}/refresh`, {});
   }
 
-  /** `after` is 0 for the first page, then the previous page's "next_after". */
-  batchRecipients(id: number, after: number): Promise<ApiResult> {
-    return this._get(`/sms/batches/${id}/recipients?after=${after}&limit=50`);
+  /**
+   * `after` is 0 for the first page, then the previous page's "next_after". `status` is a comma list of
+   * recipient states to keep; `limit` goes up to 500 (an export), 50 when not given.
+   */
+  batchRecipients(id: number, after: number, status?: string, limit?: number): Promise<ApiResult> {
+    const only = status === undefined ? '' : `&status=${encodeURIComponent(status)}`;
+    return this._get(`/sms/batches/${id}/recipients?after=${after}&limit=${limit ?? 50}${only}`);
+  }
+
+  /** Cancels a scheduled batch not yet sent; its reserved credit comes back. */
+  cancelBatch(id: number): Promise<ApiResult> {
+    return this._post(`/sms/batches/${id}/cancel`, {});
   }
 
   // ---- contacts and groups ----
@@ -193,6 +244,32 @@ export class ApiClient {
 
   deleteGroup(id: number): Promise<ApiResult> {
     return this._delete(`/contacts/groups/${id}`);
+  }
+
+  /** Every field of the contact as it is to be; its group stays. */
+  updateContact(
+    id: number,
+    c: {
+      mobile: string;
+      firstName: string | null;
+      lastName: string | null;
+      city: string | null;
+      birthdate: string | null;
+      note: string | null;
+    },
+  ): Promise<ApiResult> {
+    return this._send('PUT', `/contacts/${id}`, {
+      mobile: c.mobile,
+      first_name: c.firstName,
+      last_name: c.lastName,
+      city: c.city,
+      birthdate: c.birthdate,
+      note: c.note,
+    });
+  }
+
+  renameGroup(id: number, name: string): Promise<ApiResult> {
+    return this._send('PUT', `/contacts/groups/${id}`, { name });
   }
 
   // ---- templates, patterns and lines ----
@@ -457,5 +534,10 @@ export class ApiClient {
   /** `value` goes out exactly as typed, untrimmed. */
   adminSetSetting(key: string, value: string): Promise<ApiResult> {
     return this._post('/admin/settings', { key, value });
+  }
+
+  /** Only a key outside the service's own; the key goes in the path, encoded. */
+  adminDeleteSetting(key: string): Promise<ApiResult> {
+    return this._delete('/admin/settings/' + encodeURIComponent(key));
   }
 }

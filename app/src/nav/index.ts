@@ -1,4 +1,4 @@
-export { pop, NavHost, useBackHandler, useIsTop } from './stack';
+export { pop, popToRoot, NavHost, useBackHandler, useIsTop } from './stack';
 export { handleBack, installBackHandling, closeTopOverlay } from './back';
 export { showDialog, showSheet, showMessage, confirmDialog, DialogFrame, OverlayHost } from './overlays';
 export type { DialogAction, OverlayOptions, SheetOptions } from './overlays';

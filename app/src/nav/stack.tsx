@@ -44,6 +44,14 @@ export function pop(result?: unknown): void {
   top.resolve(result);
 }
 
+/** Closes every screen above the first one (the shell), each answering undefined to whoever pushed it. */
+export function popToRoot(): void {
+  const entries = state.entries;
+  if (entries.length <= 1) return;
+  commit(entries.slice(0, 1));
+  for (const e of entries.slice(1).reverse()) e.resolve(undefined);
+}
+
 /** Puts a screen in place of the top one; the one below stays. */
 export function replaceElement(element: ReactElement): void {
   const entries = state.entries;

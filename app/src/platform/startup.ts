@@ -52,6 +52,7 @@ export const NATIVE_PLUGINS: readonly { component: string; plugin: string }[] = 
   { component: 'address book', plugin: 'Contacts' },
   { component: 'clipboard', plugin: 'Clipboard' },
   { component: 'share sheet', plugin: 'Share' },
+  { component: 'file export', plugin: 'Filesystem' },
   { component: 'back button', plugin: 'App' },
 ];
 

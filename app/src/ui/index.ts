@@ -24,3 +24,4 @@ export { Banner } from './banner';
 export { untilAccepted } from './retype';
 export { DigitRuns } from './digit_runs';
 export { Sep } from './separator';
+export { exportCsv, type CsvValue } from './csv_export';

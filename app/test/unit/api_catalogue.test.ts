@@ -42,12 +42,12 @@ describe('service operations', () => {
     expect(seen).toEqual([{ method, url, body }]);
   });
 
-  it('the table covers every public operation, and there are 76', () => {
+  it('the table covers every public operation, and there are 80', () => {
     const operations = Object.getOwnPropertyNames(ApiClient.prototype).filter(
       (name) => name !== 'constructor' && !name.startsWith('_'),
     );
     const covered = new Set(catalogue.map(([name]) => name.split(' ')[0]));
-    expect(operations).toHaveLength(76);
+    expect(operations).toHaveLength(80);
     expect([...covered].sort()).toEqual([...operations].sort());
   });
 });

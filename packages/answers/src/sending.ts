@@ -23,9 +23,20 @@ export const Batch = Type.Object({
   scheduled_at: Nullable(Instant),
   sent_at: Nullable(Instant),
   created_at: Instant,
+  // as BatchRefreshed counts them, from the last report applied
+  delivered: Type.Integer(),
+  undelivered: Type.Integer(),
+  waiting: Type.Integer(),
 });
 
 export const BatchList = ItemsOf(Batch);
+
+/** A scheduled batch called off: the credit its reservation gave back. */
+export const BatchCancelled = Type.Object({
+  batch_id: Id,
+  status: Type.Literal('cancelled'),
+  refunded: Type.Integer(),
+});
 
 export const BatchRefreshed = Type.Object({
   batch_id: Id,

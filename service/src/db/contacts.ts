@@ -27,7 +27,33 @@ export interface NewContact {
 
 const CONTACT_COLUMNS = 'id, group_id, mobile, first_name, last_name, city, birthdate, note, created_at';
 
+/** What an edit of a contact may change: all but its group. */
+export interface ContactFields {
+  mobile: string;
+  firstName: string | null;
+  lastName: string | null;
+  city: string | null;
+  birthdate: string | null;
+  note: string | null;
+}
+
+/** The numbers of an import written ahead (stageContacts): which stage, and how many. */
+export interface StagedContacts {
+  stage: number;
+  count: number;
+}
+
 export function contactsArea(sql: Sql) {
+  // An import's numbers wait here, seen by this connection only and gone with it, so that the import's
+  // own transaction copies a whole address book in one statement rather than a row at a time.
+  sql.db.exec(
+    `CREATE TEMP TABLE IF NOT EXISTS contact_stage (
+       stage INTEGER NOT NULL, seq INTEGER NOT NULL, mobile TEXT NOT NULL, first_name TEXT,
+       PRIMARY KEY (stage, seq)
+     ) WITHOUT ROWID`,
+  );
+  let lastStage = 0;
+
   const insert = (c: NewContact, at: string): number =>
     Number(
       sql
@@ -154,31 +180,95 @@ export function contactsArea(sql: Sql) {
       return sql.q('DELETE FROM contacts WHERE id = ? AND user_id = ?').run(c.id, c.userId).changes > 0;
     },
 
+    /** Renames an own group; false when it is not this account's. */
+    renameGroup(g: { userId: number; groupId: number; name: string }): boolean {
+      return (
+        sql
+          .q('UPDATE contact_groups SET name = ? WHERE id = ? AND user_id = ?')
+          .run(g.name, g.groupId, g.userId).changes > 0
+      );
+    },
+
     /**
-     * Adds canonical numbers to a group in one transaction, skipping any number the group already holds
-     * (a repeat within the list included). Answers how many were added.
+     * Changes an own contact's fields, its group kept. Undefined when it is not this account's; 'taken'
+     * when another contact of its group already has the new number.
      */
-    addToGroup(g: {
-      userId: number;
-      groupId: number;
-      items: readonly { mobile: string; firstName: string | null }[];
-    }): number {
+    updateContact(c: { userId: number; id: number; fields: ContactFields }): Contact | 'taken' | undefined {
       return sql.tx(() => {
-        const held = new Set(
-          sql.q<string>('SELECT mobile FROM contacts WHERE group_id = ?').pluck().all(g.groupId),
-        );
-        const at = nowIso();
-        let added = 0;
-        for (const item of g.items) {
-          if (held.has(item.mobile)) continue;
-          held.add(item.mobile);
-          insert(
-            { userId: g.userId, groupId: g.groupId, mobile: item.mobile, firstName: item.firstName },
-            at,
-          );
-          added++;
+        const held = sql
+          .q<{ group_id: number | null }>('SELECT group_id FROM contacts WHERE id = ? AND user_id = ?')
+          .get(c.id, c.userId);
+        if (!held) return undefined;
+        const f = c.fields;
+        if (
+          held.group_id !== null &&
+          sql
+            .q('SELECT 1 FROM contacts WHERE group_id = ? AND mobile = ? AND id <> ?')
+            .get(held.group_id, f.mobile, c.id) !== undefined
+        ) {
+          return 'taken';
         }
-        return added;
+        sql
+          .q(
+            `UPDATE contacts SET mobile = ?, first_name = ?, last_name = ?, city = ?, birthdate = ?, note = ?
+              WHERE id = ? AND user_id = ?`,
+          )
+          .run(f.mobile, f.firstName, f.lastName, f.city, f.birthdate, f.note, c.id, c.userId);
+        return sql.q<Contact>(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ?`).get(c.id);
+      });
+    },
+
+    /** A new, empty stage for one import's numbers. */
+    openContactStage(): number {
+      return ++lastStage;
+    },
+
+    /** Writes numbers ahead into a stage, in one short transaction; each with its place in the list. */
+    stageContacts(s: {
+      stage: number;
+      items: readonly { seq: number; mobile: string; firstName: string | null }[];
+    }): void {
+      const ins = sql.q(
+        'INSERT INTO temp.contact_stage (stage, seq, mobile, first_name) VALUES (?, ?, ?, ?)',
+      );
+      sql.tx(() => {
+        for (const item of s.items) ins.run(s.stage, item.seq, item.mobile, item.firstName);
+      });
+    },
+
+    /** Forgets a stage's numbers placed before `upTo`, or all of them. */
+    dropContactStage(s: { stage: number; upTo?: number }): void {
+      if (s.upTo === undefined) sql.q('DELETE FROM temp.contact_stage WHERE stage = ?').run(s.stage);
+      else sql.q('DELETE FROM temp.contact_stage WHERE stage = ? AND seq < ?').run(s.stage, s.upTo);
+    },
+
+    /**
+     * Adds a stage's numbers to an own group in one transaction, in list order, skipping any number the
+     * group already holds. Answers how many were added, or null, adding nothing, when the group is not
+     * (or no longer) this account's. The stage stays staged.
+     */
+    addToGroup(g: { userId: number; groupId: number; staged: StagedContacts }): number | null {
+      return sql.tx(() => {
+        if (
+          sql.q('SELECT 1 FROM contact_groups WHERE id = ? AND user_id = ?').get(g.groupId, g.userId) ===
+          undefined
+        )
+          return null;
+        const staged = sql
+          .q<number>('SELECT COUNT(*) FROM temp.contact_stage WHERE stage = ?')
+          .pluck()
+          .get(g.staged.stage)!;
+        // A stage that lost or gained rows would add what the request did not carry.
+        if (staged !== g.staged.count)
+          throw new Error(`stage ${g.staged.stage}: ${staged} of ${g.staged.count}`);
+        return sql
+          .q(
+            `INSERT INTO contacts (user_id, group_id, mobile, first_name, created_at)
+             SELECT ?, ?, mobile, first_name, ? FROM temp.contact_stage
+              WHERE stage = ? AND mobile NOT IN (SELECT mobile FROM contacts WHERE group_id = ?)
+              ORDER BY seq`,
+          )
+          .run(g.userId, g.groupId, nowIso(), g.staged.stage, g.groupId).changes;
       });
     },
   };

@@ -3,8 +3,9 @@ import type { SendSource } from '@tarva/sms-rules';
 import type { creditArea } from './credit';
 import { nowIso, type Sql } from './sql';
 
-export type BatchStatus = 'scheduled' | 'queued' | 'sending' | 'sent' | 'partial' | 'failed';
-export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'undelivered';
+export type BatchStatus = 'scheduled' | 'queued' | 'sending' | 'sent' | 'partial' | 'failed' | 'cancelled';
+export const RECIPIENT_STATUSES = ['queued', 'sent', 'delivered', 'failed', 'undelivered'] as const;
+export type RecipientStatus = (typeof RECIPIENT_STATUSES)[number];
 
 export interface Batch {
   id: number;
@@ -18,6 +19,15 @@ export interface Batch {
   scheduled_at: string | null;
   sent_at: string | null;
   created_at: string;
+}
+
+/** How far the operator's reports on a batch have come, as the refresh answers them. */
+export interface DeliveryFigures {
+  delivered: number;
+  /** Undelivered or failed. */
+  undelivered: number;
+  /** Not reported on yet: queued or handed over. */
+  waiting: number;
 }
 
 export interface NewRecipient {
@@ -53,6 +63,18 @@ const isStaged = (r: readonly NewRecipient[] | StagedRecipients): r is StagedRec
 const BATCH_COLUMNS =
   'id, user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at';
 
+/**
+ * Rows one staging statement writes: 500 rows of 5 values is 2 500 variables, well under SQLite's limit
+ * (32 766), and few enough statements that writing 2 000 recipients between two turns stays short.
+ */
+const STAGE_ROWS = 500;
+const stageInsert = (rows: number): string =>
+  'INSERT INTO temp.batch_stage (stage, seq, mobile, body, parts) VALUES ' +
+  Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
+
+/** The credit movement's note when a cancelled batch's reservation comes back. */
+const CANCEL_REFUND_NOTE = 'بازگشتِ رزروِ ارسالِ زمان‌بندی‌شده‌ی لغوشده';
+
 export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
   // Recipients of a batch being prepared wait here, seen by this connection only and gone with it, so that
   // the batch's own transaction copies a large list in one statement rather than a row at a time.
@@ -70,13 +92,24 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
       return ++lastStage;
     },
 
-    /** Writes recipients ahead into a stage, in one short transaction; `from` is the first one's position. */
+    /**
+     * Writes recipients ahead into a stage, in one short transaction; `from` is the first one's position.
+     * Many rows a statement: one statement per row made a large send hold the event loop far longer.
+     */
     stageRecipients(s: { stage: number; from: number; recipients: readonly NewRecipient[] }): void {
-      const ins = sql.q(
-        'INSERT INTO temp.batch_stage (stage, seq, mobile, body, parts) VALUES (?, ?, ?, ?, ?)',
-      );
       sql.tx(() => {
-        s.recipients.forEach((r, i) => ins.run(s.stage, s.from + i, r.mobile, r.body, r.parts));
+        for (let at = 0; at < s.recipients.length; at += STAGE_ROWS) {
+          const rows = s.recipients.slice(at, at + STAGE_ROWS);
+          const values: unknown[] = [];
+          rows.forEach((r, i) => values.push(s.stage, s.from + at + i, r.mobile, r.body, r.parts));
+          // The full statement is kept; the shorter last one of a list is prepared for its size and not
+          // kept, so that the cache does not fill with one statement for every size.
+          const ins =
+            rows.length === STAGE_ROWS
+              ? sql.q(stageInsert(STAGE_ROWS))
+              : sql.db.prepare(stageInsert(rows.length));
+          ins.run(values);
+        }
       });
     },
 
@@ -89,6 +122,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     /**
      * Creates a batch with its recipients and takes (or, for a scheduled batch, reserves) its credit, all in
      * one transaction. Null, changing nothing, when the credit is short. Staged recipients stay staged.
+     * A queued batch is taken like an immediate one and left for the scheduler to hand over.
      */
     createBatch(b: {
       userId: number;
@@ -96,6 +130,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
       body: string;
       source: SendSource;
       scheduledAt: string | null;
+      queued?: boolean;
       recipients: readonly NewRecipient[] | StagedRecipients;
       totalCredits: number;
     }): Batch | null {
@@ -103,7 +138,8 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
         return sql.tx(() => {
           const now = nowIso();
           const scheduled = b.scheduledAt !== null;
-          const status: BatchStatus = scheduled ? 'scheduled' : 'sent';
+          const queued = !scheduled && b.queued === true;
+          const status: BatchStatus = scheduled ? 'scheduled' : queued ? 'queued' : 'sent';
           const given = isStaged(b.recipients) ? null : b.recipients;
           const staged = isStaged(b.recipients)
             ? b.recipients
@@ -122,7 +158,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
               staged.count,
               b.totalCredits,
               b.scheduledAt,
-              scheduled ? null : now,
+              scheduled || queued ? null : now,
               now,
             );
           const batchId = Number(info.lastInsertRowid);
@@ -135,7 +171,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
           });
           if (taken === null) throw new CreditShort();
           if (given) area.stageRecipients({ stage: staged.stage, from: 0, recipients: given });
-          const state: RecipientStatus = scheduled ? 'queued' : 'sent';
+          const state: RecipientStatus = scheduled || queued ? 'queued' : 'sent';
           const copied = sql
             .q(
               `INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at)
@@ -157,21 +193,25 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
       return sql.q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ?`).get(id);
     },
 
+    /** Queued batches first, in the order they were sent, then scheduled ones whose moment has come. */
     dueBatchIds(now: string): number[] {
       return sql
         .q<number>(
-          "SELECT id FROM sms_batches WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id",
+          `SELECT id FROM sms_batches WHERE status = 'queued' OR (status = 'scheduled' AND scheduled_at <= ?)
+           ORDER BY status = 'scheduled', scheduled_at, id`,
         )
         .pluck()
         .all(now);
     },
 
-    /** Moves a due scheduled batch to sent; false when another run already took it. */
+    /** Moves a queued or due scheduled batch to sent; false when another run already took it. */
     markBatchSent(id: number): boolean {
       return sql.tx(() => {
         const now = nowIso();
         const changed = sql
-          .q("UPDATE sms_batches SET status = 'sent', sent_at = ? WHERE id = ? AND status = 'scheduled'")
+          .q(
+            "UPDATE sms_batches SET status = 'sent', sent_at = ? WHERE id = ? AND status IN ('scheduled', 'queued')",
+          )
           .run(now, id).changes;
         if (changed !== 1) return false;
         sql
@@ -212,11 +252,43 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
 
     // ---- reports
 
-    /** The account's batches, newest first, at most `limit`. */
-    batchesOf(b: { userId: number; limit: number }): Batch[] {
+    /**
+     * The account's batches, newest first, at most `limit`, each with its delivery figures: kept on the
+     * batch by settleDeliveries, so the page is one read however many recipients its batches hold.
+     */
+    batchesOf(b: { userId: number; limit: number }): (Batch & DeliveryFigures)[] {
       return sql
-        .q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE user_id = ? ORDER BY id DESC LIMIT ?`)
+        .q<Batch & DeliveryFigures>(
+          `SELECT ${BATCH_COLUMNS}, delivered, undelivered, recipient_count - delivered - undelivered AS waiting
+             FROM sms_batches WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+        )
         .all(b.userId, b.limit);
+    },
+
+    /**
+     * Cancels the account's batch while it is still scheduled and gives back the credit it reserved, in
+     * one transaction. The status check is in the UPDATE itself, so the scheduler taking the batch at the
+     * same moment (markBatchSent) and a second cancel both find it no longer scheduled. Null, changing
+     * nothing, when it is not the account's or not scheduled any more.
+     */
+    cancelBatch(c: { userId: number; batchId: number }): { refunded: number } | null {
+      return sql.tx(() => {
+        const reserved = sql
+          .q<number>(
+            "UPDATE sms_batches SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status = 'scheduled' RETURNING total_credits",
+          )
+          .pluck()
+          .get(c.batchId, c.userId);
+        if (reserved === undefined) return null;
+        credit.moveCredit({
+          userId: c.userId,
+          qty: reserved,
+          type: 'refund',
+          batchId: c.batchId,
+          note: CANCEL_REFUND_NOTE,
+        });
+        return { refunded: reserved };
+      });
     },
 
     /** Every account's batches, newest first, at most `limit`, with the sender's number. */
@@ -253,15 +325,23 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
      * index range, so a page deep in a large batch costs what the first one does. `nextAfter` is null on
      * the last page.
      */
-    recipientPage(p: { batchId: number; after: number; limit: number }): {
+    recipientPage(p: {
+      batchId: number;
+      after: number;
+      limit: number;
+      /** Only recipients in one of these states; every recipient when not given. */
+      statuses?: readonly RecipientStatus[];
+    }): {
       items: RecipientRow[];
       nextAfter: number | null;
     } {
+      const only = p.statuses ? [...new Set(p.statuses)] : [];
+      const among = only.length > 0 ? ` AND status IN (${only.map(() => '?').join(', ')})` : '';
       const rows = sql
         .q<RecipientRow>(
-          'SELECT id, mobile, status, updated_at FROM sms_recipients WHERE batch_id = ? AND id > ? ORDER BY id LIMIT ?',
+          `SELECT id, mobile, status, updated_at FROM sms_recipients WHERE batch_id = ? AND id > ?${among} ORDER BY id LIMIT ?`,
         )
-        .all(p.batchId, p.after, p.limit + 1);
+        .all(p.batchId, p.after, ...only, p.limit + 1);
       const more = rows.length > p.limit;
       if (more) rows.pop();
       return { items: rows, nextAfter: more ? rows[rows.length - 1].id : null };
@@ -270,7 +350,8 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     /**
      * Applies the operator's report to every recipient still waiting for one ("sent"), then sets the
      * batch's status from all of its recipients: every one delivered "sent", none "failed", else
-     * "partial". A batch with nothing handed over yet (scheduled, queued) keeps its status.
+     * "partial". A batch with nothing handed over yet (scheduled, queued) keeps its status. The figures
+     * are kept on the batch for the batch list.
      */
     settleDeliveries(s: { batchId: number; outcome: (mobile: string) => 'delivered' | 'undelivered' }): {
       status: BatchStatus;
@@ -299,8 +380,11 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
         let status = batch.status;
         if (c.waiting === 0 && c.delivered + c.undelivered > 0 && batch.status !== 'scheduled') {
           status = c.undelivered === 0 ? 'sent' : c.delivered === 0 ? 'failed' : 'partial';
-          sql.q('UPDATE sms_batches SET status = ? WHERE id = ?').run(status, s.batchId);
         }
+        // The batch list reads its figures from here: this is the one place reports change them.
+        sql
+          .q('UPDATE sms_batches SET status = ?, delivered = ?, undelivered = ? WHERE id = ?')
+          .run(status, c.delivered, c.undelivered, s.batchId);
         return { status, ...c };
       });
     },

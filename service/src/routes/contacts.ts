@@ -3,10 +3,19 @@ import { Contact, ContactGroup, ContactList, ContactsImported, GroupList, Remove
 import { _normalize } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
+import type { Static } from 'typebox';
+import type { ContactFields } from '../db/contacts';
 import { Id, IdParams, Nullable, TextLine } from '../schemas';
+import { nextTurn } from '../sending';
 
 /** The most numbers one import may carry; a phone's whole address book fits many times over. */
 export const MAX_IMPORT_ITEMS = 100_000;
+
+/**
+ * Numbers of an import checked and written ahead between two turns of the event loop: a whole address
+ * book takes its time in pieces, and other requests are answered in between.
+ */
+export const IMPORT_CHUNK = 2_000;
 
 const Name = TextLine({ maxLength: 100 });
 const OptionalText = (maxLength: number) => Type.Optional(Nullable(TextLine({ maxLength })));
@@ -25,16 +34,32 @@ const list = {
   response: { 200: ContactList },
 };
 
+const renameGroup = {
+  params: IdParams,
+  body: Type.Object({ name: Name }),
+  response: { 200: ContactGroup },
+};
+
+/** A contact's own fields, as created and as edited. */
+const contactFields = {
+  mobile: Type.String({ maxLength: 40 }),
+  first_name: OptionalText(100),
+  last_name: OptionalText(100),
+  city: OptionalText(100),
+  birthdate: OptionalText(40),
+  note: OptionalText(500),
+};
+const ContactBody = Type.Object(contactFields);
+
 const createContact = {
-  body: Type.Object({
-    mobile: Type.String({ maxLength: 40 }),
-    first_name: OptionalText(100),
-    last_name: OptionalText(100),
-    city: OptionalText(100),
-    birthdate: OptionalText(40),
-    note: OptionalText(500),
-    group_id: Id,
-  }),
+  body: Type.Object({ ...contactFields, group_id: Id }),
+  response: { 200: Contact },
+};
+
+// The group stays as it is: a contact moves by being added to another group.
+const updateContact = {
+  params: IdParams,
+  body: ContactBody,
   response: { 200: Contact },
 };
 
@@ -51,6 +76,20 @@ const bulk = {
 
 /** Blank optional text is no text. */
 const textOrNull = (value: string | null | undefined): string | null => value?.trim() || null;
+
+/** A contact's fields as sent, checked and normalised as they are stored; 400 for a bad number. */
+function contactFieldsOf(b: Static<typeof ContactBody>): ContactFields {
+  const mobile = _normalize(b.mobile);
+  if (mobile === null) throw fail(400, TEXT.badMobile);
+  return {
+    mobile,
+    firstName: textOrNull(b.first_name),
+    lastName: textOrNull(b.last_name),
+    city: textOrNull(b.city),
+    birthdate: textOrNull(b.birthdate),
+    note: textOrNull(b.note),
+  };
+}
 
 const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
@@ -71,6 +110,14 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ownGroup(userId, store.insertGroup({ userId, name }));
   });
 
+  app.put('/groups/:id', { schema: renameGroup }, async (req) => {
+    const userId = me(req).id;
+    const name = req.body.name.trim();
+    if (name === '') throw fail(400, TEXT.noGroupName);
+    if (!store.renameGroup({ userId, groupId: req.params.id, name })) throw fail(404, TEXT.groupNotFound);
+    return ownGroup(userId, req.params.id);
+  });
+
   app.delete('/groups/:id', { schema: deleted }, async (req) => {
     if (!store.deleteGroup({ userId: me(req).id, groupId: req.params.id }))
       throw fail(404, TEXT.groupNotFound);
@@ -88,20 +135,20 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = me(req).id;
     const b = req.body;
     ownGroup(userId, b.group_id);
-    const mobile = _normalize(b.mobile);
-    if (mobile === null) throw fail(400, TEXT.badMobile);
-    if (store.hasGroupMember({ groupId: b.group_id, mobile })) throw fail(409, TEXT.alreadyInGroup);
-    const id = store.insertContact({
-      userId,
-      groupId: b.group_id,
-      mobile,
-      firstName: textOrNull(b.first_name),
-      lastName: textOrNull(b.last_name),
-      city: textOrNull(b.city),
-      birthdate: textOrNull(b.birthdate),
-      note: textOrNull(b.note),
-    });
+    const fields = contactFieldsOf(b);
+    if (store.hasGroupMember({ groupId: b.group_id, mobile: fields.mobile }))
+      throw fail(409, TEXT.alreadyInGroup);
+    const id = store.insertContact({ userId, groupId: b.group_id, ...fields });
     return store.contactById({ userId, id })!;
+  });
+
+  app.put('/:id', { schema: updateContact }, async (req) => {
+    const userId = me(req).id;
+    if (!store.contactById({ userId, id: req.params.id })) throw fail(404, TEXT.contactNotFound);
+    const updated = store.updateContact({ userId, id: req.params.id, fields: contactFieldsOf(req.body) });
+    if (updated === undefined) throw fail(404, TEXT.contactNotFound);
+    if (updated === 'taken') throw fail(409, TEXT.alreadyInGroup);
+    return updated;
   });
 
   app.delete('/:id', { schema: deleted }, async (req) => {
@@ -116,15 +163,36 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { group_id: groupId, items } = req.body;
     ownGroup(userId, groupId);
     if (items.length === 0) throw fail(400, TEXT.noImportItems);
-    const rows: { mobile: string; firstName: string | null }[] = new Array(items.length);
-    for (let i = 0; i < items.length; i++) {
-      const mobile = _normalize(items[i].mobile);
-      // One bad number refuses the whole list, so nothing is half imported.
-      if (mobile === null) throw fail(400, TEXT.badImportMobile(i + 1));
-      rows[i] = { mobile, firstName: textOrNull(items[i].first_name) };
+    // Checked and staged in pieces, then added in one transaction: all of the list or nothing of it.
+    const stage = store.openContactStage();
+    const seen = new Set<string>();
+    let count = 0;
+    try {
+      for (let from = 0; from < items.length; from += IMPORT_CHUNK) {
+        const piece: { seq: number; mobile: string; firstName: string | null }[] = [];
+        for (let i = from; i < Math.min(from + IMPORT_CHUNK, items.length); i++) {
+          const mobile = _normalize(items[i].mobile);
+          // One bad number refuses the whole list, so nothing is half imported.
+          if (mobile === null) throw fail(400, TEXT.badImportMobile(i + 1));
+          // A repeat within the list is skipped; its first appearance keeps the name.
+          if (seen.has(mobile)) continue;
+          seen.add(mobile);
+          piece.push({ seq: i, mobile, firstName: textOrNull(items[i].first_name) });
+        }
+        store.stageContacts({ stage, items: piece });
+        count += piece.length;
+        await nextTurn();
+      }
+      const added = store.addToGroup({ userId, groupId, staged: { stage, count } });
+      if (added === null) throw fail(404, TEXT.groupNotFound);
+      return { added, skipped: items.length - added };
+    } finally {
+      // In pieces too: one delete of a whole address book would hold the event loop like the copy.
+      for (let upTo = IMPORT_CHUNK; upTo < items.length + IMPORT_CHUNK; upTo += IMPORT_CHUNK) {
+        await nextTurn();
+        store.dropContactStage({ stage, upTo });
+      }
     }
-    const added = store.addToGroup({ userId, groupId, items: rows });
-    return { added, skipped: items.length - added };
   });
 };
 

@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
-import { BatchList, BatchRefreshed, RecipientPage, SmsSent } from '@tarva/answers';
+import { BatchCancelled, BatchList, BatchRefreshed, RecipientPage, SmsSent } from '@tarva/answers';
 import { _hasOptOut, isSendSource } from '@tarva/sms-rules';
 import { me } from '../context';
+import { RECIPIENT_STATUSES, type RecipientStatus } from '../db/sending';
 import type { User } from '../db/store';
 import { fail, TEXT } from '../errors';
 import { deliveryOutcome } from '../gateway/operator';
@@ -35,9 +36,24 @@ const send = {
 
 /** The newest batches a report lists. */
 export const BATCH_LIST_LIMIT = 1000;
-/** The most recipients one page holds. */
-export const RECIPIENT_PAGE_MAX = 100;
+/** The most recipients one page holds: an export reads a large batch in pages this size. */
+export const RECIPIENT_PAGE_MAX = 500;
 const RECIPIENT_PAGE_DEFAULT = 50;
+
+const BAD_STATUS_FILTER =
+  'فیلترِ وضعیت معتبر نیست؛ یک یا چند وضعیت از queued، sent، delivered، failed و undelivered را با «,» جدا کن';
+const ALREADY_CANCELLED = 'این ارسال قبلاً لغو شده است';
+const NOT_CANCELLABLE = 'فقط ارسالِ زمان‌بندی‌شده‌ای که هنوز فرستاده نشده لغو می‌شود';
+
+const RECIPIENT_STATUS_SET: ReadonlySet<string> = new Set(RECIPIENT_STATUSES);
+
+/** The states a "status" filter names (a comma list), or a 400 for anything else. */
+function statusesOf(text: string | undefined): RecipientStatus[] | undefined {
+  if (text === undefined) return undefined;
+  const names = text.split(',');
+  if (!names.every((n) => RECIPIENT_STATUS_SET.has(n))) throw fail(400, BAD_STATUS_FILTER);
+  return names as RecipientStatus[];
+}
 
 const batches = { response: { 200: BatchList } };
 
@@ -52,8 +68,15 @@ const recipients = {
   querystring: Type.Object({
     after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+    status: Type.Optional(Type.String({ maxLength: 100 })),
   }),
   response: { 200: RecipientPage },
+};
+
+const cancel = {
+  params: IdParams,
+  body: Type.Object({}),
+  response: { 200: BatchCancelled },
 };
 
 /**
@@ -155,8 +178,22 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       batchId: batch.id,
       after: req.query.after ?? 0,
       limit: Math.min(req.query.limit ?? RECIPIENT_PAGE_DEFAULT, RECIPIENT_PAGE_MAX),
+      statuses: statusesOf(req.query.status),
     });
     return { items: page.items, next_after: page.nextAfter };
+  });
+
+  // A scheduled batch not yet handed over is called off and its reserved credit comes back, once.
+  app.post('/batches/:id/cancel', { schema: cancel }, async (req) => {
+    const userId = me(req).id;
+    const batch = store.ownBatch({ userId, batchId: req.params.id });
+    if (!batch) throw fail(404, TEXT.batchNotFound);
+    const done = store.cancelBatch({ userId, batchId: batch.id });
+    if (!done) {
+      const now = store.ownBatch({ userId, batchId: batch.id })?.status;
+      throw fail(409, now === 'cancelled' ? ALREADY_CANCELLED : NOT_CANCELLABLE);
+    }
+    return { batch_id: batch.id, status: 'cancelled' as const, refunded: done.refunded };
   });
 };
 

@@ -9,6 +9,10 @@ export interface Contact {
   readonly lastName: string | null;
   /** As the service wrote it (ASCII digits); shown in Persian digits. */
   readonly mobile: string;
+  /** Null when the answer has none; kept so an edit or an export carries them as they are. */
+  readonly city: string | null;
+  readonly birthdate: string | null;
+  readonly note: string | null;
 }
 
 /** The `contacts` answer: contacts without a numeric id are left out, since none could be deleted. */
@@ -22,6 +26,9 @@ export function decodeContacts(result: ApiResult): Contact[] {
       firstName: readTextOrNull(item.first_name),
       lastName: readTextOrNull(item.last_name),
       mobile: readText(item.mobile),
+      city: readTextOrNull(item.city),
+      birthdate: readTextOrNull(item.birthdate),
+      note: readTextOrNull(item.note),
     });
   }
   return out;

@@ -58,6 +58,39 @@ function multiCount(text: string): number {
   return lastMultiCount;
 }
 
+/** What the send drops from a pasted list: lines that gave no number, and numbers already listed above. */
+export interface PastedListCheck {
+  noNumberLines: number;
+  repeats: number;
+}
+
+// The pasted list's separators, as the parse reads them: white space, "," and "،".
+const PIECE_SEPARATORS = /[\s,،]+/;
+const LINE_BREAK = /\r\n?|\n/;
+
+/** Read once, at the confirmation: the count on every keystroke stays the single parse above. */
+export function pastedListCheck(text: string): PastedListCheck {
+  let numbers = 0;
+  let noNumberLines = 0;
+  for (const line of text.split(LINE_BREAK)) {
+    let pieces = 0;
+    let found = 0;
+    for (const piece of line.split(PIECE_SEPARATORS)) {
+      if (piece === '') continue;
+      pieces++;
+      if (_normalize(piece) !== null) found++;
+    }
+    numbers += found;
+    if (pieces > 0 && found === 0) noNumberLines++;
+  }
+  return { noNumberLines, repeats: numbers - multiCount(text) };
+}
+
+/** Compose's own rule for a past schedule: the chosen minute is over (the service refuses it too). */
+export function schedulePassed(at: Date, now: Date): boolean {
+  return at.getTime() + 60_000 <= now.getTime();
+}
+
 export function recipientCountOf(state: RecipientState): number {
   switch (state.mode) {
     case 'single':
@@ -109,6 +142,9 @@ export const SEND_ERRORS = {
   noLine: 'خطِ ارسال را انتخاب کنید',
   noRecipient: 'گیرنده‌ی معتبری انتخاب نشده',
 } as const;
+
+/** A schedule already past, in the service's own words for the same refusal. */
+export const PAST_SCHEDULE = 'زمانِ ارسال گذشته است؛ زمانی در آینده انتخاب کن';
 
 /** The first failing check before confirmation, in the order the user is told, or null. */
 export function sendBlocker(

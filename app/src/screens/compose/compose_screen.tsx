@@ -2,7 +2,9 @@ import '../../ionic_setup';
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { ApiClient } from '../../api';
+import { useTabs } from '../../nav';
 import { ProgressRing } from '../../theme';
+import { useComposeDraft } from './compose_draft';
 import { LinesSection } from './lines_section';
 import { MessageSection } from './message_section';
 import { RecipientsSection } from './recipients_section';
@@ -17,6 +19,11 @@ export function ComposeScreen() {
   const api = useMemo(() => new ApiClient(), []);
   const form = useComposeForm(api);
   const { _send, sending } = useComposeSend(api, form);
+  const { switchTab } = useTabs();
+  useComposeDraft((draft) => {
+    form._fillDraft(draft);
+    switchTab('compose');
+  });
 
   if (form.load.loading) {
     return (

@@ -1,6 +1,7 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { callOutline, checkmark } from 'ionicons/icons';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import type { ContactGroup } from '../../api';
 import { useShown } from '../../nav';
@@ -11,6 +12,43 @@ import { push } from '../registry';
 import { RECIPIENT_MODE_LABELS, RECIPIENT_MODES } from './compose_rules';
 import type { RecipientMode } from './compose_rules';
 import type { RecipientsForm } from './use_compose_form';
+
+/** Whether the text fills the box's four lines: from there its height is fixed and its content not measured. */
+function fillsBox(text: string): boolean {
+  // Past a thousand characters no phone's width holds it in fewer lines.
+  if (text.length >= 1000) return true;
+  let breaks = 0;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) if (++breaks === 3) return true;
+  return false;
+}
+
+/**
+ * The pasted list. Its props do not change with the message, so typing the message renders it not at all;
+ * once full, its fixed height and containment keep a list of many thousand lines out of the page's layout.
+ */
+const PastedList = memo(function PastedList({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <textarea
+      className={
+        fillsBox(value)
+          ? 'compose-field compose-field--multi compose-field--full'
+          : 'compose-field compose-field--multi'
+      }
+      aria-label="شماره‌ها"
+      dir="ltr"
+      rows={2}
+      placeholder="شماره‌ها را با فاصله، ویرگول یا خطِ جدید جدا کنید"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+});
 
 /** The mode chips and, under them, the field or the choice of the chosen mode. */
 export function RecipientsSection({ recipients: r }: { recipients: RecipientsForm }) {
@@ -56,17 +94,7 @@ export function RecipientsSection({ recipients: r }: { recipients: RecipientsFor
           />
         );
       case 'multi':
-        return (
-          <textarea
-            className="compose-field compose-field--multi"
-            aria-label="شماره‌ها"
-            dir="ltr"
-            rows={2}
-            placeholder="شماره‌ها را با فاصله، ویرگول یا خطِ جدید جدا کنید"
-            value={r.multiText}
-            onChange={(e) => r.setMultiText(e.target.value)}
-          />
-        );
+        return <PastedList value={r.multiText} onChange={r.setMultiText} />;
       case 'group':
         if (r.groups.length === 0) {
           return <p className="compose-text">هنوز گروهی نساخته‌اید. از تبِ مخاطبین گروه بسازید.</p>;

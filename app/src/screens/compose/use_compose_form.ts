@@ -6,6 +6,7 @@ import { useScreenLoad } from '../../ui';
 import type { ScreenLoad } from '../../ui';
 import { costEstimate, recipientCountOf, toggleSelection } from './compose_rules';
 import type { RecipientMode, RecipientState } from './compose_rules';
+import type { ComposeDraft } from './compose_draft';
 import { useMessageEditor } from './use_message_editor';
 import type { MessageEditor } from './use_message_editor';
 
@@ -43,6 +44,8 @@ export interface ComposeForm {
   estimate: number;
   /** Empties what a successful send used up; the line, the mode and the chosen groups stay. */
   _clearSent: () => void;
+  /** A send prepared elsewhere: its text, and its numbers as a pasted list. */
+  _fillDraft: (draft: ComposeDraft) => void;
 }
 
 /** The compose tab's state: what it loaded, what the user chose and typed, and the counts read from them. */
@@ -101,6 +104,12 @@ export function useComposeForm(api: ApiClient): ComposeForm {
     setSchedule(null);
   };
 
+  const _fillDraft = (draft: ComposeDraft) => {
+    editor._setMessageByProgram(draft.body);
+    setMode('multi');
+    setMultiText(draft.numbers.join('\n'));
+  };
+
   return {
     load,
     lines: load.data?.lines ?? NONE,
@@ -129,5 +138,6 @@ export function useComposeForm(api: ApiClient): ComposeForm {
     _recipientCount,
     estimate: costEstimate(editor.message, _recipientCount),
     _clearSent,
+    _fillDraft,
   };
 }

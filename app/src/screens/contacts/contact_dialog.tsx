@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import type { ContactGroup } from '../../api';
+import type { Contact, ContactGroup } from '../../api';
 import { showDialog } from '../../nav';
 import { MobileField } from '../../ui';
+import { contactFormOf } from './contacts_rules';
 import type { ContactForm } from './contacts_rules';
 import { ContactsDialog, GroupChoice } from './form_dialog';
 
@@ -23,18 +24,46 @@ export function _formDialog(
 ): Promise<ContactAnswer | undefined> {
   return showDialog<ContactAnswer>(
     (close) => (
-      <ContactDialog groups={groups} start={typed ?? { form: BLANK, groupId: start }} close={close} />
+      <ContactDialog
+        title="مخاطبِ جدید"
+        groups={groups}
+        start={typed ?? { form: BLANK, groupId: start }}
+        close={close}
+      />
     ),
     { label: 'مخاطبِ جدید' },
   );
 }
 
+const EDIT_TITLE = 'ویرایش مخاطب';
+
+/**
+ * The contact's fields as edited, or undefined when cancelled; it starts filled in with the contact,
+ * or with what a refused save sent. The group is not offered: an edit keeps it.
+ */
+export function _editDialog(contact: Contact, typed?: ContactForm): Promise<ContactForm | undefined> {
+  return showDialog<ContactForm>(
+    (close) => (
+      <ContactDialog
+        title={EDIT_TITLE}
+        groups={null}
+        start={{ form: typed ?? contactFormOf(contact), groupId: null }}
+        close={(answer) => close(answer?.form)}
+      />
+    ),
+    { label: EDIT_TITLE },
+  );
+}
+
 function ContactDialog({
+  title,
   groups,
   start,
   close,
 }: {
-  groups: readonly ContactGroup[];
+  title: string;
+  /** Null when the group is not to be chosen. */
+  groups: readonly ContactGroup[] | null;
   start: ContactAnswer;
   close: (answer?: ContactAnswer) => void;
 }) {
@@ -52,7 +81,7 @@ function ContactDialog({
   );
   return (
     <ContactsDialog
-      title="مخاطبِ جدید"
+      title={title}
       actions={[
         { label: 'انصراف', onClick: () => close() },
         { label: 'ذخیره', confirm: true, onClick: () => close({ form, groupId }) },
@@ -69,7 +98,9 @@ function ContactDialog({
         {field('name', 'نام (اختیاری)')}
         {field('city', 'شهر (اختیاری)')}
         {field('note', 'یادداشت (اختیاری)')}
-        <GroupChoice groups={groups} label="گروه (اجباری)" start={groupId} onChanged={setGroupId} />
+        {groups !== null && (
+          <GroupChoice groups={groups} label="گروه (اجباری)" start={groupId} onChanged={setGroupId} />
+        )}
       </div>
     </ContactsDialog>
   );

@@ -1,6 +1,7 @@
 import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { person, trashOutline } from 'ionicons/icons';
+import { memo, useCallback } from 'react';
 import type { ReactNode } from 'react';
 import type { Contact } from '../../api';
 import { ListBody } from '../../ui';
@@ -21,14 +22,21 @@ export function ContactList({
   load,
   contacts,
   head,
+  onOpen,
   onDelete,
 }: {
   load: Pick<ScreenLoad<unknown>, 'loading' | 'reload' | 'data'>;
   contacts: readonly Contact[];
   head: ReactNode;
+  /** A tap on the row: the contact to edit. */
+  onOpen: (c: Contact) => void;
   onDelete: (id: number) => void;
 }) {
-  const _contactRow = (c: Contact) => <ContactCard contact={c} onDelete={onDelete} />;
+  // One function while the taps stay the same, so a key typed in the head leaves the drawn rows alone.
+  const _contactRow = useCallback(
+    (c: Contact) => <ContactCard contact={c} onOpen={onOpen} onDelete={onDelete} />,
+    [onOpen, onDelete],
+  );
   return (
     <ListBody
       load={load}
@@ -50,21 +58,33 @@ export function ContactList({
   );
 }
 
-function ContactCard({ contact: c, onDelete }: { contact: Contact; onDelete: (id: number) => void }) {
+const ContactCard = memo(function ContactCard({
+  contact: c,
+  onOpen,
+  onDelete,
+}: {
+  contact: Contact;
+  onOpen: (c: Contact) => void;
+  onDelete: (id: number) => void;
+}) {
   const { title, subtitle } = contactTitle(c);
   return (
     <div className="contact-card" data-contact={c.id}>
-      <span className="contact-card__avatar" aria-hidden="true">
-        <IonIcon icon={person} />
-      </span>
-      <div className="contact-card__text">
-        <div className="contact-card__title">{subtitle === null ? <bdi dir="ltr">{title}</bdi> : title}</div>
-        {subtitle !== null && (
-          <div className="contact-card__subtitle">
-            <bdi dir="ltr">{subtitle}</bdi>
-          </div>
-        )}
-      </div>
+      <button type="button" className="contact-card__open" onClick={() => onOpen(c)}>
+        <span className="contact-card__avatar" aria-hidden="true">
+          <IonIcon icon={person} />
+        </span>
+        <span className="contact-card__text">
+          <span className="contact-card__title">
+            {subtitle === null ? <bdi dir="ltr">{title}</bdi> : title}
+          </span>
+          {subtitle !== null && (
+            <span className="contact-card__subtitle">
+              <bdi dir="ltr">{subtitle}</bdi>
+            </span>
+          )}
+        </span>
+      </button>
       <button
         type="button"
         className="contact-card__delete tarva-hit"
@@ -75,4 +95,4 @@ function ContactCard({ contact: c, onDelete }: { contact: Contact; onDelete: (id
       </button>
     </div>
   );
-}
+});

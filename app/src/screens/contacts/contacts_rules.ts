@@ -66,7 +66,41 @@ export function contactToSend(form: ContactForm): {
   };
 }
 
+/** The edit dialog's fields as the contact has them now. */
+export function contactFormOf(c: Contact): ContactForm {
+  return { mobile: c.mobile, name: c.firstName ?? '', city: c.city ?? '', note: c.note ?? '' };
+}
+
+/**
+ * What `updateContact` is called with: the dialog's fields as for a new contact, and the fields the
+ * dialog does not show (last name, birthdate) as the contact has them, so an edit loses nothing.
+ */
+export function contactEdit(form: ContactForm, c: Contact) {
+  return { ...contactToSend(form), lastName: c.lastName, birthdate: c.birthdate };
+}
+
 export const deleteGroupTitle = (name: string): string => 'حذف گروه «' + name + '»؟';
+
+/** The export's columns, in the order of its rows. */
+export const EXPORT_HEADER = ['موبایل', 'نام', 'نام خانوادگی', 'شهر', 'تاریخ تولد', 'یادداشت'] as const;
+
+/** Rows produced between two turns of the event loop, so a long list does not hold the screen. */
+const EXPORT_PIECE = 500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The loaded contacts as export rows, in the list's order, a piece at a time. */
+export async function* exportRows(contacts: readonly Contact[]): AsyncGenerator<readonly (string | null)[]> {
+  for (let i = 0; i < contacts.length; i++) {
+    if (i > 0 && i % EXPORT_PIECE === 0) await nextTask();
+    const c = contacts[i];
+    yield [c.mobile, c.firstName, c.lastName, c.city, c.birthdate, c.note];
+  }
+}
+
+/** The export's file name: the chosen group's, or all contacts' under "همه". */
+export const exportFileName = (group: string | null): string =>
+  group === null ? 'مخاطبین.csv' : 'مخاطبین-' + group + '.csv';
 
 export const importedMessage = (count: number): string => toFaDigits(count) + ' مخاطب اضافه شد';
 

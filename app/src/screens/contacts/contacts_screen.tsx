@@ -15,7 +15,7 @@ export function ContactsScreen() {
         total={tab.total}
         selected={tab.selected}
         onSelect={tab.pickGroup}
-        onLongPress={tab.askDeleteGroup}
+        onLongPress={tab.openGroupMenu}
       />
       <SearchField
         className="contacts-search"
@@ -32,7 +32,13 @@ export function ContactsScreen() {
       data-screen="contacts"
       data-loading={tab.load.loading ? 'true' : 'false'}
     >
-      <ContactList load={tab.load} contacts={tab.listed} head={head} onDelete={tab.deleteContact} />
+      <ContactList
+        load={tab.load}
+        contacts={tab.listed}
+        head={head}
+        onOpen={tab.openContact}
+        onDelete={tab.deleteContact}
+      />
       <AddButton onPress={tab.openAddMenu} />
     </div>
   );

@@ -3,7 +3,7 @@ import { Chip } from '../../theme';
 import { Sep, uniqueKeys } from '../../ui';
 import { toFaDigits } from '../../util';
 
-/** "همه" and one chip per group; a tap filters by it, a long press on a group offers to delete it. */
+/** "همه" and one chip per group; a tap filters by it, a long press on a group opens its menu (rename, delete). */
 export function GroupChips({
   groups,
   total,

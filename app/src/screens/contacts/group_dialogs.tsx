@@ -1,11 +1,14 @@
 import { deleteGroupTitle } from './contacts_rules';
 import { askForm } from './form_dialog';
 
-/** The new group's name as typed, or undefined when cancelled; `typed` fills it in again after a refusal. */
-export async function askGroupName(typed = ''): Promise<string | undefined> {
+/**
+ * A group's name as typed, or undefined when cancelled; `typed` fills it in (the name a rename starts
+ * from, or what a refused save sent).
+ */
+export async function askGroupName(typed = '', title = 'گروهِ جدید'): Promise<string | undefined> {
   let name = typed;
   const ok = await askForm(
-    'گروهِ جدید',
+    title,
     <input
       className="contacts-input"
       type="text"

@@ -1,19 +1,23 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient, decodeContactGroups, decodeContacts, decodeImportAdded } from '../../api';
 import type { Contact, ContactGroup, ContactImportItem } from '../../api';
 import { showMessage, useIsVisible, useShown } from '../../nav';
-import { untilAccepted, useAction, useScreenLoad, useWriteLock } from '../../ui';
+import { exportCsv, untilAccepted, useAction, useScreenLoad, useWriteLock } from '../../ui';
 import { push } from '../registry';
 import type { AddChoice } from './add_menu';
-import { chooseAddition } from './add_menu';
-import { _formDialog } from './contact_dialog';
+import { chooseAddition, chooseGroupAction } from './add_menu';
+import { _editDialog, _formDialog } from './contact_dialog';
 import type { ContactAnswer } from './contact_dialog';
 import { askImportGroup, askImportText } from './contact_import';
 import {
   _contactsTotal,
+  contactEdit,
   contactsIndex,
   _filtered,
   contactToSend,
+  EXPORT_HEADER,
+  exportFileName,
+  exportRows,
   importedMessage,
   initialGroupChoice,
   parseImportText,
@@ -72,7 +76,10 @@ export function useContacts() {
   const reload = () => load.reload();
 
   const index = useMemo(() => contactsIndex(contacts), [contacts]);
-  const listed = useMemo(() => _filtered(index, search), [index, search]);
+  // The field shows each key at once; the list follows when the phone has the time, and a filter a
+  // newer key makes stale is dropped rather than drawn.
+  const deferredSearch = useDeferredValue(search);
+  const listed = useMemo(() => _filtered(index, deferredSearch), [index, deferredSearch]);
   const total = useMemo(() => _contactsTotal(groups), [groups]);
 
   const createGroup = useAction((name: string) => api.createGroup(name), {
@@ -96,12 +103,21 @@ export function useContacts() {
     },
     { done: 'مخاطب اضافه شد', then: reload },
   );
+  const saveContact = useAction(
+    (c: Contact, form: ContactForm) => api.updateContact(c.id, contactEdit(form, c)),
+    { done: 'مخاطب ویرایش شد', then: reload },
+  );
+  const saveGroupName = useAction((id: number, name: string) => api.renameGroup(id, name), {
+    done: 'نام گروه تغییر کرد',
+    then: reload,
+  });
   // No question and no message: the row goes, or stays, once the list is asked again.
   const removeContact = useAction((id: number) => api.deleteContact(id), {
     silent: true,
     then: reload,
     failed: reload,
   });
+  const deleteContact = useCallback((id: number) => void removeContact(id), [removeContact]);
   const sendImport = useAction(
     (items: ContactImportItem[], groupId: number) => api.bulkContacts(items, groupId),
     { done: (r, items) => importedMessage(decodeImportAdded(r, items.length)), then: reload },
@@ -124,6 +140,52 @@ export function useContacts() {
   const _deleteGroup = async (id: number, name: string) => {
     if (!(await confirmGroupDelete(name)) || !shown()) return;
     await dropGroup(id);
+  };
+
+  // Starts from the name it has; a refused name opens the dialog again as typed, a blank one makes no call.
+  const _renameGroup = async (id: number, name: string) => {
+    await untilAccepted(
+      async (typed?: string) => {
+        const next = await askGroupName(typed ?? name, 'تغییر نام گروه');
+        return shown() ? next : undefined;
+      },
+      (next) => {
+        const trimmed = next.trim();
+        return trimmed === '' ? Promise.resolve(undefined) : saveGroupName(id, trimmed);
+      },
+    );
+  };
+
+  const _groupMenu = async (id: number, name: string) => {
+    const choice = await chooseGroupAction(name);
+    if (!choice || !shown()) return;
+    await (choice === 'rename' ? _renameGroup(id, name) : _deleteGroup(id, name));
+  };
+
+  // A refused edit opens the dialog again with everything as typed.
+  const _editContact = async (c: Contact) => {
+    await untilAccepted(
+      async (typed?: ContactForm) => {
+        const form = await _editDialog(c, typed);
+        return shown() ? form : undefined;
+      },
+      (form) => saveContact(c, form),
+    );
+  };
+
+  /** The chosen chip's contacts as loaded (all of them under "همه"), the search aside. */
+  const _export = async () => {
+    if (contacts.length === 0) {
+      showMessage('مخاطبی برای خروجی نیست');
+      return;
+    }
+    const group = groups.find((g) => g.id === selectedRef.current)?.name ?? null;
+    try {
+      const how = await exportCsv(exportFileName(group), EXPORT_HEADER, exportRows(contacts));
+      if (how === 'downloaded' && shown()) showMessage('فایلِ مخاطبین ذخیره شد');
+    } catch {
+      if (shown()) showMessage('فایلِ مخاطبین ساخته نشد');
+    }
   };
 
   const _addContact = async () => {
@@ -187,11 +249,20 @@ export function useContacts() {
     await sendImport(items, groupId);
   };
 
+  // The rows' taps keep one identity from render to render, so the rows drawn already are not drawn
+  // again for a key typed; they reach the latest dialogs through the ref.
+  const editing = useRef(_editContact);
+  useEffect(() => {
+    editing.current = _editContact;
+  });
+  const openContact = useCallback((c: Contact) => void menuLock.run(() => editing.current(c)), [menuLock]);
+
   const additions: Record<AddChoice, () => Promise<void>> = {
     contact: _addContact,
     group: _addGroup,
     device: _importFromDevice,
     csv: _importCsv,
+    export: _export,
   };
   const _addMenu = async () => {
     const choice = await chooseAddition();
@@ -213,7 +284,8 @@ export function useContacts() {
       void reload();
     },
     openAddMenu: () => void menuLock.run(_addMenu),
-    askDeleteGroup: (id: number, name: string) => void menuLock.run(() => _deleteGroup(id, name)),
-    deleteContact: (id: number) => void removeContact(id),
+    openGroupMenu: (id: number, name: string) => void menuLock.run(() => _groupMenu(id, name)),
+    deleteContact,
+    openContact,
   };
 }

@@ -1,7 +1,9 @@
-import type { BatchRecipient, BatchRecipientPage } from '../../api';
+import { decodeBatches, decodeRecipientPage } from '../../api';
+import type { ApiResult, BatchRecipient, BatchRecipientPage, SentBatch } from '../../api';
+import { readIntOrNull, readText } from '../../json_values';
 import type { PaletteName } from '../../theme';
 import { refusalText } from '../../ui/refusal';
-import { toFaDigits } from '../../util';
+import { formatJalaliDateTime, groupThousands, toFaDigits } from '../../util';
 
 export interface ChipLook {
   label: string;
@@ -15,6 +17,8 @@ const BATCH_STATUS: Record<string, ChipLook> = {
   partial: { label: 'ناقص', color: 'mint' },
   failed: { label: 'ناموفق', color: 'coral' },
   scheduled: { label: 'زمان‌بندی‌شده', color: 'sage' },
+  // Cream: the palette's one other colour that stays readable on its tint (slate does not).
+  cancelled: { label: 'لغو‌شده', color: 'cream' },
 };
 
 const RECIPIENT_STATUS: Record<string, ChipLook> = {
@@ -108,3 +112,113 @@ export function createRecipientPager({
     },
   };
 }
+
+/** A batch as the report shows it: the list's fields, its delivery counts and its moment to go. */
+export interface ReportBatch extends SentBatch {
+  /** Null when the answer has no such count (or a negative one): unknown, not zero. */
+  readonly delivered: number | null;
+  /** Failed and undelivered together, as the service counts them. */
+  readonly undelivered: number | null;
+  readonly waiting: number | null;
+  /** When a scheduled batch goes; empty when the answer has none. */
+  readonly scheduledAt: string;
+}
+
+const count = (v: unknown): number | null => {
+  const n = readIntOrNull(v);
+  return n === null || n < 0 ? null : n;
+};
+
+/** The `batches` answer with each batch's figures. */
+export function decodeReportBatches(result: ApiResult): ReportBatch[] {
+  const items = result.items;
+  return decodeBatches(result).map((b, i) => ({
+    ...b,
+    delivered: count(items[i].delivered),
+    undelivered: count(items[i].undelivered),
+    waiting: count(items[i].waiting),
+    scheduledAt: readText(items[i].scheduled_at),
+  }));
+}
+
+export interface DeliveryFigures {
+  delivered: string;
+  undelivered: string;
+  waiting: string;
+  /** "۹۰٪"; null before any report, for no recipients, or for counts that do not fit the batch's size. */
+  rate: string | null;
+}
+
+/**
+ * The card's delivery line, or null while any count is unknown and for a cancelled batch, whose numbers
+ * wait for nothing. The rate waits for the first report and is rounded down, so 100 % means every
+ * number got it.
+ */
+export function deliveryFigures(b: ReportBatch): DeliveryFigures | null {
+  if (b.delivered === null || b.undelivered === null || b.waiting === null) return null;
+  if (b.status === 'cancelled') return null;
+  const reported = b.delivered + b.undelivered > 0;
+  const fits = reported && b.recipientCount > 0 && b.delivered <= b.recipientCount;
+  return {
+    delivered: groupThousands(b.delivered) + ' رسیده',
+    undelivered: groupThousands(b.undelivered) + ' نرسیده',
+    waiting: groupThousands(b.waiting) + ' در انتظار',
+    rate: fits ? toFaDigits(Math.floor((b.delivered * 100) / b.recipientCount)) + '٪' : null,
+  };
+}
+
+/** A scheduled batch shows when it goes; any other its creation time. */
+export function cardTime(b: ReportBatch): string {
+  if (b.status === 'scheduled' && b.scheduledAt !== '')
+    return 'ارسال در ' + formatJalaliDateTime(b.scheduledAt);
+  return formatJalaliDateTime(b.createdAt);
+}
+
+export const canCancel = (b: ReportBatch): boolean => b.id !== null && b.status === 'scheduled';
+
+/** The resend to the undelivered is offered only when the counts say there are some. */
+export const hasUndelivered = (b: ReportBatch): boolean => (b.undelivered ?? 0) > 0;
+
+export const cancelMessage = (r: ApiResult): string => {
+  const refunded = count(r.data.refunded);
+  const done = 'ارسالِ زمان‌بندی‌شده لغو شد';
+  return refunded === null ? done : done + ' (' + toFaDigits(refunded) + ' اعتبار برگشت)';
+};
+
+/** One recipient with the time of its last state, as the export writes it. */
+export interface RecipientLine extends BatchRecipient {
+  readonly updatedAt: string;
+}
+
+/** A page could not be read: its text is the service's detail. */
+export class PageFailed extends Error {}
+
+/**
+ * Every recipient of the batch, page after page from `after` 0 until "next_after" is null. Throws
+ * PageFailed on a refused page, so a caller never takes part of the list for all of it.
+ */
+export async function* allRecipients(
+  fetchPage: (after: number) => Promise<ApiResult>,
+): AsyncGenerator<RecipientLine> {
+  let after = 0;
+  for (;;) {
+    const result = await fetchPage(after);
+    const page = decodeRecipientPage(result);
+    if (!page.ok) throw new PageFailed(page.detail);
+    const raw = result.items;
+    for (let i = 0; i < page.items.length; i++)
+      yield { ...page.items[i], updatedAt: readText(raw[i].updated_at) };
+    // A cursor that does not move would bring the same page back for ever.
+    if (page.nextAfter === null || page.nextAfter <= after) return;
+    after = page.nextAfter;
+  }
+}
+
+/** The export's header and its row for one recipient. */
+export const EXPORT_HEADER = ['شماره', 'وضعیت', 'زمانِ آخرین وضعیت'] as const;
+
+export const exportRow = (r: RecipientLine): readonly string[] => [
+  r.mobile,
+  recipientStatusChip(r.status).label,
+  formatJalaliDateTime(r.updatedAt),
+];

@@ -7,6 +7,7 @@ import {
   chip,
   choose,
   compose,
+  confirmation,
   confirmSend,
   counter,
   dialog,
@@ -384,6 +385,8 @@ describe('compose screen', () => {
     let release: () => void = () => {};
     const answered = new Promise<void>((r) => (release = r));
     const { page, context, sent } = await openCompose(browser(), {
+      // Exactly the estimate: enough.
+      credit: 6,
       send: async () => {
         await answered;
         return { body: { total_credits: 6, scheduled: false } };
@@ -399,6 +402,7 @@ describe('compose screen', () => {
       'گیرنده: ۳',
       'بخشِ هر پیام: ۲',
       'کسرِ اعتبار: ۶ پیامک',
+      'اعتبارِ حساب: ۶ پیامک',
     ]);
     await animationsDone(page);
     await screenshot(page, 'compose-confirm');
@@ -417,6 +421,39 @@ describe('compose screen', () => {
     release();
     expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۶ اعتبار کسر شد)');
     expect(await sendButton(page).getAttribute('aria-busy')).toBe('false');
+    expect(sent).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each<[string, string, string[]]>([
+    ['repeats in other spellings', '09121234567\n9121234567\n+989121234567', ['تکراریِ حذف‌شده: ۲']],
+    [
+      'lines with no number, blank lines not counted',
+      '09121234567\nسلام\n\n   \n0912\n0912 123 4567',
+      ['سطرِ بی‌شماره: ۳'],
+    ],
+    ['a line with a number and a stray word', '09121234567 bad, 09351112233', []],
+    ['Windows line ends', '09121234567\r\nfoo\r\n09121234567\r\n', ['سطرِ بی‌شماره: ۱', 'تکراریِ حذف‌شده: ۱']],
+  ])('confirms a pasted list with %s', async (_name, list, dropped) => {
+    const { page, context, sent } = await openCompose(browser());
+    await chip(page, 'چند شماره').click();
+    await multiField(page).fill(list);
+    await messageField(page).fill(MARKED);
+    const { facts } = await confirmation(page);
+    expect(facts.slice(1, 1 + dropped.length)).toEqual(dropped);
+    expect(facts[1 + dropped.length]).toBe('بخشِ هر پیام: ۱');
+    await dialogButton(page, 'انصراف').click();
+    expect(sent).toEqual([]);
+    await context.close();
+  });
+
+  it('confirms without the credit when the wallet cannot be read, and still sends', async () => {
+    const { page, context, sent } = await openCompose(browser(), { credit: null });
+    await singleField(page).fill('09121234567');
+    await messageField(page).fill(MARKED);
+    expect((await confirmation(page)).facts).toEqual(['گیرنده: ۱', 'بخشِ هر پیام: ۱', 'کسرِ اعتبار: ۱ پیامک']);
+    await dialogButton(page, 'ارسال').click();
+    expect(await messageBar(page)).toBe('پیامک ارسال شد ✅ (۹۹ اعتبار کسر شد)');
     expect(sent).toHaveLength(1);
     await context.close();
   });

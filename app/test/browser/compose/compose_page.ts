@@ -31,6 +31,8 @@ export interface Setup {
   init?: () => void;
   /** A fixed clock for the page ("today" of the schedule). */
   now?: Date;
+  /** The account's credit as the wallet reports it, plenty unless given; null: the wallet read fails. */
+  credit?: number | null;
 }
 
 /** The app on the compose tab with scripted lists; `sent` collects the send requests' bodies. */
@@ -48,6 +50,10 @@ export async function openCompose(browser: Browser, setup: Setup = {}) {
         return { body: { items: setup.groups ? setup.groups(groupCalls) : GROUPS } };
       },
       '/templates': () => ({ body: { items: setup.templates ?? TEMPLATES } }),
+      '/wallet': () =>
+        setup.credit === null
+          ? { status: 503, body: { detail: 'در دسترس نیست' } }
+          : { body: { sms_credit: setup.credit ?? 1_000_000, activated } },
       '/sms/send': (route) => {
         const body = route.request().postDataJSON() as Body;
         sent.push(body);
@@ -81,6 +87,16 @@ export { nextMessage as messageBar } from '../harness';
 export async function sendAndRead(page: Page): Promise<string> {
   await sendButton(page).click();
   return nextMessage(page);
+}
+
+/** Presses send and reads the dialog that opens: its title and its lines of figures. */
+export async function confirmation(page: Page): Promise<{ title: string | null; facts: string[] }> {
+  await sendButton(page).click();
+  await dialog(page).waitFor();
+  return {
+    title: await dialog(page).locator('.tarva-dialog__title').textContent(),
+    facts: await dialog(page).locator('.tarva-dialog__content > div').allTextContents(),
+  };
 }
 
 export async function confirmSend(page: Page) {

@@ -80,6 +80,30 @@ describe('long sheets and left-to-right numbers', () => {
     await context.close();
   });
 
+  it('keeps a long pasted list at the growing box height of four lines, never measured from its content', async () => {
+    const { page, context } = await openCompose(browser());
+    await chip(page, 'چند شماره').click();
+    const box = () =>
+      multiField(page).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          lines: Math.round((el.getBoundingClientRect().height - 26) / parseFloat(s.lineHeight)),
+          contain: s.contain,
+        };
+      });
+    await multiField(page).fill('09121111111\n09122222222\n09123333333');
+    expect(await box()).toEqual({ lines: 3, contain: 'none' });
+    const list = Array.from({ length: 300 }, (_, i) => '0912' + String(i).padStart(7, '0')).join('\n');
+    await multiField(page).fill(list);
+    expect(await box()).toEqual({ lines: 4, contain: 'strict' });
+    // One long line of many numbers too.
+    await multiField(page).fill(list.replaceAll('\n', ' '));
+    expect(await box()).toEqual({ lines: 4, contain: 'strict' });
+    await animationsDone(page);
+    await screenshot(page, 'compose-pasted-full');
+    await context.close();
+  });
+
   it("paints no middle dot beside the counter's digits", async () => {
     const { page, context } = await openCompose(browser());
     await messageField(page).fill('س'.repeat(156) + '\nلغو11');

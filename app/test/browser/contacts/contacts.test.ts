@@ -289,6 +289,7 @@ describe('groups', () => {
       'گروهِ جدید',
       'ورود از دفترچه‌ی گوشی',
       'ورود از متن (CSV)',
+      'خروجی CSV از فهرست',
     ]);
     await animationsDone(page);
     await screenshot(page, 'contacts-menu');
@@ -362,6 +363,14 @@ describe('groups', () => {
     await chip(page, 'مشتریان').click();
     await loaded(page);
     await longPress(page, 'مشتریان');
+    await overlayPresented(page, 'ion-modal.tarva-sheet');
+    expect(await page.locator('.contacts-menu__row').allTextContents()).toEqual([
+      'تغییر نام گروه',
+      'حذف گروه',
+    ]);
+    await animationsDone(page);
+    await screenshot(page, 'contacts-group-menu');
+    await menuRow(page, 'حذف گروه').click();
     await overlayPresented(page, 'ion-modal.tarva-dialog');
     expect(await dialog(page).locator('.tarva-dialog__title').textContent()).toBe('حذف گروه «مشتریان»؟');
     expect(await dialog(page).locator('.contacts-dialog__note').textContent()).toBe(
@@ -375,6 +384,7 @@ describe('groups', () => {
     expect(writes(calls)).toEqual([]);
 
     await longPress(page, 'مشتریان');
+    await menuRow(page, 'حذف گروه').click();
     await dialogButton(page, 'حذف').click();
     await expect
       .poll(() => writes(calls))

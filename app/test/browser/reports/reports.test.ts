@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { palette } from '../../../src/theme/palette';
 import { screenshot, useBrowser, type Reply } from '../harness';
+import { seriousFindings } from '../axe';
+import { compose, messageField, multiField } from '../compose/compose_page';
 import {
   cards,
+  csvRecords,
+  dialog,
+  dialogButton,
   DIGIT_RUNS,
+  downloadExport,
   expectReadingOrder,
+  figuresOf,
   frames,
   messageBar,
   openReports,
@@ -307,6 +314,375 @@ describe('recipients sheet', () => {
       await expect.poll(() => progress(page).textContent()).toBe(`${loaded} از ۱۰۰۰۰`);
     }
     expect(await sheet(page).locator('[data-row="recipient"]').count()).toBeLessThan(60);
+    await close();
+  });
+});
+
+const COUNTED = {
+  id: 12,
+  status: 'partial',
+  created_at: '2025-03-21T08:30:00Z',
+  body: 'حراجِ آخرِ هفته\nلغو11',
+  recipient_count: 60,
+  total_credits: 60,
+  source: 'group',
+  delivered: 54,
+  undelivered: 6,
+  waiting: 0,
+};
+
+describe('delivery figures', () => {
+  it.each<[string, Record<string, unknown>, Record<string, string> | null]>([
+    [
+      'a settled batch',
+      {},
+      { delivered: '۵۴ رسیده', undelivered: '۶ نرسیده', waiting: '۰ در انتظار', rate: 'تحویل ۹۰٪' },
+    ],
+    [
+      'a large batch, one short of all',
+      { recipient_count: 100000, delivered: 99999, undelivered: 1, waiting: 0 },
+      {
+        delivered: '۹۹٬۹۹۹ رسیده',
+        undelivered: '۱ نرسیده',
+        waiting: '۰ در انتظار',
+        rate: 'تحویل ۹۹٪',
+      },
+    ],
+    [
+      'a batch still waiting',
+      { delivered: 0, undelivered: 0, waiting: 60 },
+      { delivered: '۰ رسیده', undelivered: '۰ نرسیده', waiting: '۶۰ در انتظار' },
+    ],
+    [
+      'a batch where nothing got through',
+      { delivered: 0, undelivered: 60, waiting: 0 },
+      { delivered: '۰ رسیده', undelivered: '۶۰ نرسیده', waiting: '۰ در انتظار', rate: 'تحویل ۰٪' },
+    ],
+    ['a cancelled batch', { status: 'cancelled', delivered: 0, undelivered: 0, waiting: 60 }, null],
+    [
+      'counts beyond the batch size',
+      { recipient_count: 10, delivered: 54 },
+      { delivered: '۵۴ رسیده', undelivered: '۶ نرسیده', waiting: '۰ در انتظار' },
+    ],
+    [
+      'a batch of no recipients',
+      { recipient_count: 0, delivered: 0, undelivered: 0, waiting: 0 },
+      { delivered: '۰ رسیده', undelivered: '۰ نرسیده', waiting: '۰ در انتظار' },
+    ],
+    ['an answer without counts', { delivered: undefined, undelivered: undefined, waiting: undefined }, null],
+    ['an answer missing one count', { waiting: null }, null],
+    ['a count that is no number', { delivered: '54' }, null],
+  ])('%s', async (_name, change, shown) => {
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [{ ...COUNTED, ...change }] } },
+    });
+    const card = cards(page).first();
+    expect(await figuresOf(card)).toEqual(shown);
+    // The card keeps its three lines above the figures.
+    expect(await card.locator('.reports-chip').count()).toBe(3);
+    await close();
+  });
+
+  it('draws the figures as a fourth line in their colours, the rate at the far end, digits in order', async () => {
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': {
+        body: { items: [{ ...COUNTED, recipient_count: 1200, delivered: 1080, waiting: 114 }] },
+      },
+    });
+    const card = cards(page).first();
+    const line = card.locator('[data-figures]');
+    expect(await line.textContent()).toBe('۱٬۰۸۰ رسیده · ۶ نرسیده · ۱۱۴ در انتظارتحویل ۹۰٪');
+    const looks = await card
+      .locator('[data-figure]')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(looks).toEqual([rgb(palette.jade), rgb(palette.coral), rgb(palette.mint), rgb(palette.gold)]);
+    const box = (l: typeof line) => l.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const chips = await box(card.locator('.reports-card__chips'));
+    const figures = await box(line);
+    expect(figures.top).toBeGreaterThanOrEqual(chips.bottom);
+    const rate = await box(card.locator('[data-figure="rate"]'));
+    expect(rate.left - figures.left).toBeLessThan(2);
+    await expectReadingOrder(card.locator('[data-figure="delivered"]'), '۱٬۰۸۰ رسیده', ['۱', '۰۸۰']);
+    await screenshot(page, 'reports-figures');
+    expect(await seriousFindings(page)).toEqual([]);
+    await close();
+  });
+});
+
+const SCHEDULED = {
+  id: 21,
+  status: 'scheduled',
+  created_at: '2025-03-10T08:00:00Z',
+  scheduled_at: '2025-03-25T06:20:00Z',
+  body: 'یادآوریِ نوبت\nلغو11',
+  recipient_count: 3,
+  total_credits: 6,
+  source: 'group',
+  delivered: 0,
+  undelivered: 0,
+  waiting: 3,
+};
+
+describe('scheduled batches', () => {
+  it('shows when a scheduled batch goes, and a cancel action only on it', async () => {
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [SCHEDULED, { ...SCHEDULED, id: 20, status: 'sent' }, COUNTED] } },
+    });
+    const time = (i: number) => cards(page).nth(i).locator('.reports-card__time');
+    // 06:20 UTC is 09:50 in Tehran; 1404/01/05 is 2025-03-25.
+    expect(await time(0).textContent()).toBe('ارسال در ۱۴۰۴/۰۱/۰۵-۰۹:۵۰');
+    await expectReadingOrder(time(0), 'ارسال در ۱۴۰۴/۰۱/۰۵-۰۹:۵۰', ['۱۴۰۴', '۰۹:۵۰']);
+    expect(await time(1).textContent()).toBe('۱۴۰۳/۱۲/۲۰-۱۱:۳۰');
+    const cancels = await cards(page)
+      .locator('[data-action="cancel"]')
+      .evaluateAll((els) => els.map((el) => el.closest('[data-row]') !== null));
+    expect(cancels).toEqual([true]);
+    expect(await cards(page).nth(0).locator('[data-action="cancel"]').getAttribute('aria-label')).toBe(
+      'لغوِ ارسال',
+    );
+    await screenshot(page, 'reports-scheduled');
+    await close();
+  });
+
+  it('cancels after the confirmation, says the credit came back, and shows the cancelled chip', async () => {
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': (_q, n) => ({
+        body: { items: [n === 1 ? SCHEDULED : { ...SCHEDULED, status: 'cancelled' }] },
+      }),
+      '/sms/batches/21/cancel': { body: { batch_id: 21, status: 'cancelled', refunded: 1200 } },
+    });
+    await cards(page).first().locator('[data-action="cancel"]').click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.tarva-dialog__title').textContent()).toBe('لغوِ ارسالِ زمان‌بندی‌شده');
+    await screenshot(page, 'reports-cancel-dialog');
+    await dialogButton(page, 'لغوِ ارسال').click();
+    expect(await messageBar(page)).toBe('ارسالِ زمان‌بندی‌شده لغو شد (۱۲۰۰ اعتبار برگشت)');
+    const chip = cards(page).first().locator('.tarva-status-chip');
+    await expect.poll(() => chip.textContent()).toBe('لغو‌شده');
+    expect(await chip.evaluate((el) => getComputedStyle(el).color)).toBe(rgb(palette.cream));
+    expect(callsTo('/sms/batches/21/cancel').map((c) => c.method)).toEqual(['POST']);
+    expect(callsTo('/sms/batches')).toHaveLength(2);
+    // Cancelled, it shows its creation time and no cancel action.
+    expect(await cards(page).first().locator('[data-action="cancel"]').count()).toBe(0);
+    expect(await cards(page).first().locator('.reports-card__time').textContent()).toBe('۱۴۰۳/۱۲/۲۰-۱۱:۳۰');
+    await screenshot(page, 'reports-cancelled');
+    expect(await seriousFindings(page)).toEqual([]);
+    await close();
+  });
+
+  it('asks nothing of the service when the confirmation is declined', async () => {
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [SCHEDULED] } },
+      '/sms/batches/21/cancel': { body: { batch_id: 21, status: 'cancelled', refunded: 6 } },
+    });
+    await cards(page).first().locator('[data-action="cancel"]').click();
+    await dialogButton(page, 'نه').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await frames(page);
+    expect(callsTo('/sms/batches/21/cancel')).toHaveLength(0);
+    expect(callsTo('/sms/batches')).toHaveLength(1);
+    await close();
+  });
+
+  it('shows a refused cancel as the service words it and loads the list again', async () => {
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': (_q, n) => ({
+        body: { items: [n === 1 ? SCHEDULED : { ...SCHEDULED, status: 'sending' }] },
+      }),
+      '/sms/batches/21/cancel': { status: 409, body: { detail: 'این ارسال دیگر لغو نمی‌شود' } },
+    });
+    await cards(page).first().locator('[data-action="cancel"]').click();
+    await dialogButton(page, 'لغوِ ارسال').click();
+    expect(await messageBar(page)).toBe('این ارسال دیگر لغو نمی‌شود');
+    await expect
+      .poll(() => cards(page).first().locator('.tarva-status-chip').textContent())
+      .toBe('در حال ارسال');
+    expect(callsTo('/sms/batches')).toHaveLength(2);
+    await close();
+  });
+});
+
+describe('exporting the recipients', () => {
+  it('downloads every recipient with its state and time, after the mark, page by page of 500', async () => {
+    const pages = recipientsOf(1203, (id) =>
+      id % 3 === 0 ? 'undelivered' : id === 7 ? 'failed' : 'delivered',
+    );
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [{ ...COUNTED, recipient_count: 1203 }] } },
+      '/sms/batches/12/recipients': (q) => {
+        const r = pages(q);
+        const body = r.body as { items: Record<string, unknown>[] };
+        for (const item of body.items) item.updated_at = '2025-03-21T09:05:00Z';
+        return r;
+      },
+    });
+    await openSheet(page);
+    await expect.poll(() => progress(page).textContent()).toBe('۵۰ از ۱۲۰۳');
+    const { name, bytes } = await downloadExport(page);
+    // The browser puts its own mark for the half-space it will not write into a file name.
+    expect(name).toMatch(/^گیرنده.ها-12\.csv$/);
+    const records = csvRecords(bytes);
+    expect(records).toHaveLength(1204);
+    expect(records[0]).toBe('شماره,وضعیت,زمانِ آخرین وضعیت');
+    expect(records.slice(1, 8)).toEqual([
+      '09120000001,رسید,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+      '09120000002,رسید,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+      '09120000003,نرسید,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+      '09120000004,رسید,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+      '09120000005,رسید,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+      '09120000006,نرسید,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+      '09120000007,ناموفق,۱۴۰۴/۰۱/۰۱-۱۲:۳۵',
+    ]);
+    expect(records.map((r) => r.split(',')[0]).slice(1)).toEqual(
+      Array.from({ length: 1203 }, (_, i) => '0912' + String(i + 1).padStart(7, '0')),
+    );
+    const asked = callsTo('/sms/batches/12/recipients')
+      .slice(1)
+      .map((c) => [c.query.get('after'), c.query.get('limit'), c.query.get('status')]);
+    expect(asked[0]).toEqual(['0', '500', null]);
+    expect(asked.at(-1)).toEqual(['1200', '500', null]);
+    expect(asked).toHaveLength(25);
+    expect(await messageBar(page)).toBe('فایلِ گیرنده‌ها ذخیره شد');
+    await close();
+  });
+
+  it('shows how far it has come while the pages arrive, and takes no second tap', async () => {
+    const pages = recipientsOf(400);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [{ ...COUNTED, recipient_count: 400 }] } },
+      '/sms/batches/12/recipients': async (q) => {
+        if (q.get('limit') === '500' && q.get('after') === '200') await held;
+        return pages(q);
+      },
+    });
+    await openSheet(page);
+    const button = sheet(page).locator('[data-action="export"]');
+    const downloaded = page.waitForEvent('download');
+    await button.click();
+    await expect.poll(() => button.locator('[data-export-progress]').textContent()).toBe('۲۰۰ از ۴۰۰');
+    expect(await button.isDisabled()).toBe(true);
+    await button.click({ force: true });
+    await screenshot(page, 'reports-export-progress');
+    release();
+    await downloaded;
+    await expect.poll(() => button.textContent()).toBe('خروجیِ CSV');
+    const exports = callsTo('/sms/batches/12/recipients').filter((c) => c.query.get('limit') === '500');
+    expect(exports.map((c) => c.query.get('after'))).toEqual([
+      '0',
+      '50',
+      '100',
+      '150',
+      '200',
+      '250',
+      '300',
+      '350',
+    ]);
+    await close();
+  });
+
+  it('hands over no file when a page fails, and says why', async () => {
+    const pages = recipientsOf(300);
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [{ ...COUNTED, recipient_count: 300 }] } },
+      '/sms/batches/12/recipients': (q) =>
+        q.get('limit') === '500' && q.get('after') === '100'
+          ? { status: 500, body: { detail: 'خطای داخلیِ سرویس' } }
+          : pages(q),
+    });
+    await openSheet(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await sheet(page).locator('[data-action="export"]').click();
+    expect(await messageBar(page)).toBe('خطای داخلیِ سرویس');
+    await frames(page);
+    expect(downloads).toBe(0);
+    expect(await sheet(page).locator('[data-action="export"]').isDisabled()).toBe(false);
+    await close();
+  });
+});
+
+describe('resending to the undelivered', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['every number got it', { delivered: 60, undelivered: 0 }],
+    ['the counts are unknown', { delivered: undefined, undelivered: undefined, waiting: undefined }],
+  ])('offers no resend when %s', async (_name, change) => {
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [{ ...COUNTED, ...change }] } },
+      '/sms/batches/12/recipients': recipientsOf(60),
+    });
+    await openSheet(page);
+    expect(await sheet(page).locator('[data-action="export"]').count()).toBe(1);
+    expect(await sheet(page).locator('[data-action="resend"]').count()).toBe(0);
+    await close();
+  });
+
+  it('walks the undelivered pages and fills compose with the batch text and only those numbers', async () => {
+    const undelivered = (q: URLSearchParams): Reply =>
+      q.get('after') === '0'
+        ? {
+            body: {
+              items: [
+                { id: 3, mobile: '09120000003', status: 'undelivered' },
+                { id: 7, mobile: '09120000007', status: 'failed' },
+              ],
+              next_after: 7,
+            },
+          }
+        : { body: { items: [{ id: 9, mobile: '09120000009', status: 'undelivered' }], next_after: null } };
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [COUNTED] } },
+      '/sms/batches/12/recipients': (q) => (q.get('status') === null ? recipientsOf(60)(q) : undelivered(q)),
+    });
+    await openSheet(page);
+    await sheet(page).locator('[data-action="resend"]').click();
+    await expect.poll(() => compose(page).isVisible()).toBe(true);
+    expect(await messageField(page).inputValue()).toBe(COUNTED.body);
+    expect(await multiField(page).inputValue()).toBe('09120000003\n09120000007\n09120000009');
+    expect(await page.locator('ion-modal.tarva-sheet').count()).toBe(0);
+    const asked = callsTo('/sms/batches/12/recipients').filter((c) => c.query.get('status') !== null);
+    expect(asked.map((c) => [c.query.get('after'), c.query.get('limit'), c.query.get('status')])).toEqual([
+      ['0', '500', 'failed,undelivered'],
+      ['7', '500', 'failed,undelivered'],
+    ]);
+    await close();
+  });
+
+  it('says so and stays when the service has no undelivered numbers left', async () => {
+    const { page, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [COUNTED] } },
+      '/sms/batches/12/recipients': (q) =>
+        q.get('status') === null ? recipientsOf(60)(q) : { body: { items: [], next_after: null } },
+    });
+    await openSheet(page);
+    await sheet(page).locator('[data-action="resend"]').click();
+    expect(await messageBar(page)).toBe('شماره‌ی نرسیده‌ای پیدا نشد');
+    expect(await sheet(page).count()).toBe(1);
+    expect(await compose(page).isVisible()).toBe(false);
+    await close();
+  });
+
+  it('says so and stays when a page of undelivered numbers fails', async () => {
+    const { page, callsTo, close } = await openReports(browser(), {
+      '/sms/batches': { body: { items: [COUNTED] } },
+      '/sms/batches/12/recipients': (q) =>
+        q.get('status') === null
+          ? recipientsOf(60)(q)
+          : { status: 500, body: { detail: 'خطای داخلیِ سرویس' } },
+    });
+    await openSheet(page);
+    const resend = sheet(page).locator('[data-action="resend"]');
+    expect(await resend.textContent()).toBe('ارسال دوباره به نرسیده‌ها');
+    await screenshot(page, 'reports-sheet-actions');
+    expect(await seriousFindings(page)).toEqual([]);
+    await resend.click();
+    expect(await messageBar(page)).toBe('خطای داخلیِ سرویس');
+    expect(await sheet(page).count()).toBe(1);
+    const asked = callsTo('/sms/batches/12/recipients').filter((c) => c.query.get('status') !== null);
+    expect(asked.map((c) => [c.query.get('after'), c.query.get('limit'), c.query.get('status')])).toEqual([
+      ['0', '500', 'failed,undelivered'],
+    ]);
     await close();
   });
 });

@@ -121,7 +121,7 @@ export async function pull(page: Page, selector: string): Promise<void> {
 /** Pages of 50 over `total` recipients with ids 1..total; the cursor is a page's last id. */
 export function recipientsOf(
   total: number,
-  status = (id: number) => (id % 3 === 0 ? 'undelivered' : 'delivered'),
+  status: (id: number) => string = (id) => (id % 3 === 0 ? 'undelivered' : 'delivered'),
 ) {
   return (query: URLSearchParams): Reply => {
     const after = Number(query.get('after'));
@@ -157,4 +157,38 @@ export async function expectReadingOrder(
   const lefts = await leftsOf(shown, [...pieces]);
   const rising = lefts.every((x, i) => i === 0 || x > lefts[i - 1]);
   expect(rising, `${pieces.join(' ')} drawn at ${lefts.join(' ')}`).toBe(true);
+}
+
+export const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog .tarva-dialog__frame');
+export const dialogButton = (page: Page, label: string) =>
+  dialog(page).getByRole('button', { name: label, exact: true });
+
+/** The card's delivery line as its pieces' texts, or null when it has none. */
+export async function figuresOf(card: Locator): Promise<Record<string, string> | null> {
+  if ((await card.locator('[data-figures]').count()) === 0) return null;
+  return card
+    .locator('[data-figure]')
+    .evaluateAll((els) =>
+      Object.fromEntries(els.map((el) => [el.getAttribute('data-figure'), el.textContent])),
+    );
+}
+
+/** Runs the export and reads the file the browser was given. */
+export async function downloadExport(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet(page).locator('[data-action="export"]').click(),
+  ]);
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const c of stream) chunks.push(c as Buffer);
+  return { name: download.suggestedFilename(), bytes: Buffer.concat(chunks) };
+}
+
+/** The file's records, once its byte-order mark is checked and cut off. */
+export function csvRecords(bytes: Buffer): string[] {
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
+  expect(text.endsWith('\r\n')).toBe(true);
+  return text.slice(0, -2).split('\r\n');
 }

@@ -54,11 +54,20 @@ const dialog = (page: Page) => page.locator('ion-modal.tarva-dialog [role="dialo
 
 describe('templates and the blacklist against the reference service', () => {
   it('a new template reaches the compose screen at the next start; a blacklisted number is skipped and not charged', async () => {
-    // A new activated account without credit: a send it pays for can only be refused, which shows its count.
+    // A new activated account with 100 credits, so the charge of a send shows in its credit.
     const mobile = freshMobile();
     const { token } = await serviceSignIn(mobile);
-    const { referral_code: code } = await call('/referral/me', inject('adminToken'));
+    const adminToken = inject('adminToken');
+    const { referral_code: code } = await call('/referral/me', adminToken);
     await call('/referral/activate', token, { code });
+    await call('/wallet/topup', token, {
+      quantity: 100,
+      receipt_ref: 'RCPT-' + mobile.slice(-6),
+      note: null,
+    });
+    const payments = (await call('/admin/payments', adminToken)).items as { id: number; mobile: string }[];
+    const payment = payments.find((p) => p.mobile === mobile)!;
+    await call(`/admin/payments/${payment.id}/approve`, adminToken, {});
 
     const { page, context } = await openApp(browser(), { prefs: { token, mobile, activated: 'true' } });
     await page.locator('[data-screen="main-shell"]').waitFor();
@@ -107,12 +116,14 @@ describe('templates and the blacklist against the reference service', () => {
     await confirmSend(page);
     expect(await messageBar(page)).toBe('همه‌ی گیرندگان در فهرستِ سیاه هستند');
 
-    // Two numbers, one blacklisted: the service asks credit for one message only.
+    // Two numbers, one blacklisted: one message goes, one credit is taken, and the skip is said.
     await chip(page, 'چند شماره').click();
     await multiField(page).fill(`${blocked}\n${other}`);
     await confirmSend(page);
-    expect(await messageBar(page)).toBe('اعتبار کافی نیست: این ارسال ۱ اعتبار می‌خواهد و موجودی ۰ است');
+    expect(await messageBar(page)).toContain('۱ شماره‌ی فهرستِ سیاه کنار گذاشته شد');
     expect(await outboxTo(blocked)).toBe(0);
+    expect(await outboxTo(other)).toBe(1);
+    expect((await call('/wallet', token)).sms_credit).toBe(99);
     await context.close();
   });
 });

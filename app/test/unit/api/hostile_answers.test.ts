@@ -227,7 +227,17 @@ const DECODERS: Record<string, Row> = {
   decodeContacts: {
     decode: api.decodeContacts,
     sample: SAMPLES['/contacts'],
-    shape: list(obj({ id: I, firstName: opt(T), lastName: opt(T), mobile: T })),
+    shape: list(
+      obj({
+        id: I,
+        firstName: opt(T),
+        lastName: opt(T),
+        mobile: T,
+        city: opt(T),
+        birthdate: opt(T),
+        note: opt(T),
+      }),
+    ),
   },
   decodeImportAdded: {
     decode: (r) => api.decodeImportAdded(r, 7),

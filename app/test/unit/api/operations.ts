@@ -57,6 +57,14 @@ export const catalogue: [string, Call, string, string, string][] = [
     '/sms/batches/31/recipients?after=1250&limit=50',
     '',
   ],
+  [
+    'batchRecipients filtered, an export page',
+    (c) => c.batchRecipients(31, 0, 'failed,undelivered', 500),
+    'GET',
+    '/sms/batches/31/recipients?after=0&limit=500&status=failed%2Cundelivered',
+    '',
+  ],
+  ['cancelBatch', (c) => c.cancelBatch(31), 'POST', '/sms/batches/31/cancel', '{}'],
   // contacts and groups
   ['contacts without a group', (c) => c.contacts(null), 'GET', '/contacts', ''],
   ['contacts with no argument', (c) => c.contacts(), 'GET', '/contacts', ''],
@@ -94,6 +102,22 @@ export const catalogue: [string, Call, string, string, string][] = [
   ['createGroup', (c) => c.createGroup('همکاران'), 'POST', '/contacts/groups', '{"name":"همکاران"}'],
   ['deleteContact', (c) => c.deleteContact(12), 'DELETE', '/contacts/12', ''],
   ['deleteGroup', (c) => c.deleteGroup(3), 'DELETE', '/contacts/groups/3', ''],
+  [
+    'updateContact',
+    (c) =>
+      c.updateContact(12, {
+        mobile: '09121234567',
+        firstName: 'مریم',
+        lastName: null,
+        city: 'تهران',
+        birthdate: null,
+        note: '',
+      }),
+    'PUT',
+    '/contacts/12',
+    '{"mobile":"09121234567","first_name":"مریم","last_name":null,"city":"تهران","birthdate":null,"note":""}',
+  ],
+  ['renameGroup', (c) => c.renameGroup(3, 'همکاران'), 'PUT', '/contacts/groups/3', '{"name":"همکاران"}'],
   // templates, patterns and lines
   ['templates', (c) => c.templates(), 'GET', '/templates', ''],
   [
@@ -269,6 +293,7 @@ export const catalogue: [string, Call, string, string, string][] = [
   ['adminCloseTicket', (c) => c.adminCloseTicket(14), 'POST', '/admin/tickets/14/close', '{}'],
   ['adminBatches', (c) => c.adminBatches(), 'GET', '/admin/batches', ''],
   ['adminGetSettings', (c) => c.adminGetSettings(), 'GET', '/admin/settings', ''],
+  ['adminDeleteSetting', (c) => c.adminDeleteSetting('old_key'), 'DELETE', '/admin/settings/old_key', ''],
   [
     'adminSetSetting',
     (c) => c.adminSetSetting('otp_sender', ' 3000 '),

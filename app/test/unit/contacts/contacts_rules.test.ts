@@ -17,6 +17,9 @@ const person = (id: number, firstName: string | null, lastName: string | null, m
   firstName,
   lastName,
   mobile,
+  city: null,
+  birthdate: null,
+  note: null,
 });
 
 describe('pasted list', () => {
@@ -155,12 +158,28 @@ describe('contacts answers', () => {
     const r = answer(
       '{"items":[{"id":1,"first_name":"علی","last_name":null,"mobile":"09121234567"},' +
         '{"id":2.9,"mobile":9121234567},{"mobile":"09350000000"},{"id":"3"},5,' +
-        '{"id":4,"first_name":"","last_name":"کریمی"}]}',
+        '{"id":4,"first_name":"","last_name":"کریمی","city":"تهران","note":""}]}',
     );
     expect(decodeContacts(r)).toEqual([
-      { id: 1, firstName: 'علی', lastName: null, mobile: '09121234567' },
-      { id: 2, firstName: null, lastName: null, mobile: '9121234567' },
-      { id: 4, firstName: '', lastName: 'کریمی', mobile: '' },
+      {
+        id: 1,
+        firstName: 'علی',
+        lastName: null,
+        mobile: '09121234567',
+        city: null,
+        birthdate: null,
+        note: null,
+      },
+      {
+        id: 2,
+        firstName: null,
+        lastName: null,
+        mobile: '9121234567',
+        city: null,
+        birthdate: null,
+        note: null,
+      },
+      { id: 4, firstName: '', lastName: 'کریمی', mobile: '', city: 'تهران', birthdate: null, note: '' },
     ]);
   });
 

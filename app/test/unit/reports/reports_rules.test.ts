@@ -3,8 +3,12 @@ import { ApiResult, decodeBatches, decodeRecipientPage } from '../../../src/api'
 import type { BatchRecipientPage } from '../../../src/api';
 import { answer } from '../helpers';
 import {
+  allRecipients,
   batchStatusChip,
+  cancelMessage,
   createRecipientPager,
+  decodeReportBatches,
+  PageFailed,
   progressText,
   recipientCountLabel,
   recipientStatusChip,
@@ -214,5 +218,78 @@ describe('recipient paging', () => {
     close();
     await run;
     expect(seen.map((s) => s.loading)).toEqual([true]);
+  });
+});
+
+describe('walking every recipient', () => {
+  const page = (items: object[], nextAfter: unknown) =>
+    answer(JSON.stringify({ items, next_after: nextAfter }));
+  const walk = async (pages: Record<number, ApiResult>) => {
+    const asked: number[] = [];
+    const out: unknown[] = [];
+    for await (const r of allRecipients(async (after) => (asked.push(after), pages[after])))
+      out.push([r.mobile, r.status, r.updatedAt]);
+    return { asked, out };
+  };
+
+  it('follows the cursor past an empty page and ends on null, keeping each time', async () => {
+    const { asked, out } = await walk({
+      0: page([{ mobile: '09120000001', status: 'delivered', updated_at: '2025-01-01T10:00:00Z' }], 5),
+      5: page([], 9),
+      9: page([{ mobile: '09120000002', status: 'failed' }], null),
+    });
+    expect(asked).toEqual([0, 5, 9]);
+    expect(out).toEqual([
+      ['09120000001', 'delivered', '2025-01-01T10:00:00Z'],
+      ['09120000002', 'failed', ''],
+    ]);
+  });
+
+  it.each([
+    ['repeats the cursor', 0],
+    ['moves the cursor back', -1],
+    ['has no cursor', 'x'],
+  ])('stops when a page %s', async (_name, next) => {
+    const { asked } = await walk({ 0: page([{ mobile: '09120000001', status: 'sent' }], next) });
+    expect(asked).toEqual([0]);
+  });
+
+  it('throws the refusal of a failed page, after the rows before it', async () => {
+    const out: string[] = [];
+    const pages: Record<number, ApiResult> = {
+      0: page([{ mobile: '09120000001', status: 'sent' }], 1),
+      1: new ApiResult(false, {}, 'خطای داخلیِ سرویس'),
+    };
+    const run = async () => {
+      for await (const r of allRecipients(async (after) => pages[after])) out.push(r.mobile);
+    };
+    await expect(run()).rejects.toEqual(new PageFailed('خطای داخلیِ سرویس'));
+    expect(out).toEqual(['09120000001']);
+  });
+});
+
+describe('report figures and cancelling', () => {
+  it('reads the counts, unknown when missing, not a number or negative', () => {
+    const batches = decodeReportBatches(
+      answer(
+        '{"items":[{"id":1,"delivered":5,"undelivered":1,"waiting":0,"scheduled_at":"2025-01-01T10:00:00Z"},{"id":2,"delivered":"5","undelivered":-1},3,{"id":4,"waiting":2.7}]}',
+      ),
+    );
+    expect(batches.map((b) => [b.id, b.delivered, b.undelivered, b.waiting, b.scheduledAt])).toEqual([
+      [1, 5, 1, 0, '2025-01-01T10:00:00Z'],
+      [2, null, null, null, ''],
+      [4, null, null, 2, ''],
+    ]);
+  });
+
+  it.each([
+    ['{"batch_id":3,"status":"cancelled","refunded":1200}', 'ارسالِ زمان‌بندی‌شده لغو شد (۱۲۰۰ اعتبار برگشت)'],
+    ['{"batch_id":3,"status":"cancelled"}', 'ارسالِ زمان‌بندی‌شده لغو شد'],
+  ])('a cancel answered %s says %j', (body, text) => {
+    expect(cancelMessage(answer(body))).toBe(text);
+  });
+
+  it('labels a cancelled batch in cream', () => {
+    expect(batchStatusChip('cancelled')).toEqual({ label: 'لغو‌شده', color: 'cream' });
   });
 });
