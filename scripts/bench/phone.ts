@@ -101,6 +101,9 @@ function markWhenShown(marks: Record<string, string>): void {
     for (const [name, selector] of Object.entries(marks)) {
       if (seen[name] === undefined && document.querySelector(selector)) seen[name] = performance.now();
     }
+    // The splash's end: its load time plus its 1.3 s, when the next screen takes its place.
+    if (seen.splash !== undefined && seen.splashEnd === undefined && !document.querySelector(marks.splash))
+      seen.splashEnd = performance.now();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 }
@@ -164,7 +167,7 @@ async function returning(
   browser: Browser,
   origin: string,
   token: string,
-): Promise<{ total: number[]; after: number[]; shell: number[] }> {
+): Promise<{ total: number[]; after: number[]; shell: number[]; held: number[] }> {
   const { context, page } = await phone(browser, origin);
   await page.goto('/');
   await page.locator(SIGN_IN_FIELD).waitFor();
@@ -182,16 +185,19 @@ async function returning(
   const total: number[] = [];
   const after: number[] = [];
   const shell: number[] = [];
+  const held: number[] = [];
   for (let i = 0; i < VISITS; i++) {
     await page.reload();
     const splash = await mark(page, 'splash');
     const home = await mark(page, 'home');
+    const splashEnd = await mark(page, 'splashEnd');
     total.push(home);
-    shell.push((await mark(page, 'shell')) - splash - SPLASH_MS);
-    after.push(home - splash - SPLASH_MS);
+    shell.push((await mark(page, 'shell')) - splashEnd);
+    after.push(home - splashEnd);
+    held.push(splashEnd - splash);
   }
   await context.close();
-  return { total, after, shell };
+  return { total, after, shell, held };
 }
 
 /** Opens the signed-in app on a tab (by its place in the bar) and waits for `ready` there. */
@@ -357,7 +363,7 @@ export async function run(): Promise<void> {
       const home = await returning(browser, ours.origin, big);
       const list = (v: number[]) => v.map((h) => h.toFixed(0)).join(', ');
       console.log(
-        `  returning user, home's figures: ${list(home.total)} ms after opening; ${list(home.after)} ms after the splash's ${SPLASH_MS} ms (the shell in the page ${list(home.shell)} ms after it)`,
+        `  returning user, home's figures: ${list(home.total)} ms after opening; the splash shown ${list(home.held)} ms (its session load, then its ${SPLASH_MS} ms); home's figures ${list(home.after)} ms after it left (the shell in the page ${list(home.shell)} ms after it)`,
       );
       boundGoal('returning user to home, past the splash', median(home.after), 500);
     });

@@ -12,7 +12,7 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { TAB_NAMES, useBackHandler } from '../../nav';
 import type { TabName } from '../../nav';
@@ -46,6 +46,13 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
   const [current, setCurrent] = useState<TabName>(initialTab);
   const tabs = useMemo(() => ({ current, switchTab: setCurrent }), [current]);
   const index = TAB_NAMES.indexOf(current);
+  // The shown tab is drawn first; the others join right after that first frame, so the first screen a
+  // returning user waits for is not held up by four more.
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setAllMounted(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useBackHandler(() => {
     if (current === 'home') return false;
@@ -89,7 +96,7 @@ export function MainShell({ initialTab = 'home' }: { initialTab?: TabName }) {
                 inert={t.name === current ? undefined : true}
               >
                 <TabVisibleContext.Provider value={t.name === current}>
-                  {bodies[t.name]}
+                  {(allMounted || t.name === current) && bodies[t.name]}
                 </TabVisibleContext.Provider>
               </div>
             ))}
