@@ -189,19 +189,10 @@ const READINGS = {
     answers.BatchList,
     {
       decoders: [decodeBatches],
-      unread: [
-        'items[].scheduled_at',
-        'items[].sent_at',
-        'items[].delivered',
-        'items[].undelivered',
-        'items[].waiting',
-      ],
+      unread: ['items[].sent_at'],
     },
   ],
-  batchRecipients: [
-    answers.RecipientPage,
-    { decoders: [decodeRecipientPage], unread: ['items[].id', 'items[].updated_at'] },
-  ],
+  batchRecipients: [answers.RecipientPage, { decoders: [decodeRecipientPage], unread: ['items[].id'] }],
   contacts: [
     answers.ContactList,
     {

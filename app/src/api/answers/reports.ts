@@ -16,7 +16,19 @@ export interface SentBatch {
   readonly totalCredits: number;
   /** The send-mode code ("single", "group", …), as text. */
   readonly source: string;
+  /** Null when the answer has no such count (or a negative one): unknown, not zero. */
+  readonly delivered: number | null;
+  /** Failed and undelivered together, as the service counts them. */
+  readonly undelivered: number | null;
+  readonly waiting: number | null;
+  /** When a scheduled batch goes; empty when the answer has none. */
+  readonly scheduledAt: string;
 }
+
+const count = (v: unknown): number | null => {
+  const n = readIntOrNull(v);
+  return n === null || n < 0 ? null : n;
+};
 
 /** The `batches` answer, in the service's order; a failed call gives no batches. */
 export function decodeBatches(result: ApiResult): SentBatch[] {
@@ -28,12 +40,18 @@ export function decodeBatches(result: ApiResult): SentBatch[] {
     recipientCount: readInt(item.recipient_count),
     totalCredits: readInt(item.total_credits),
     source: readText(item.source),
+    delivered: count(item.delivered),
+    undelivered: count(item.undelivered),
+    waiting: count(item.waiting),
+    scheduledAt: readText(item.scheduled_at),
   }));
 }
 
 export interface BatchRecipient {
   readonly mobile: string;
   readonly status: string;
+  /** The time of its last state; empty when missing. */
+  readonly updatedAt: string;
 }
 
 export type BatchRecipientPage =
@@ -53,7 +71,11 @@ export function decodeRecipientPage(result: ApiResult): BatchRecipientPage {
   if (!result.ok) return { ok: false, detail: result.detail || 'خطا' };
   return {
     ok: true,
-    items: result.items.map((item) => ({ mobile: readText(item.mobile), status: readText(item.status) })),
+    items: result.items.map((item) => ({
+      mobile: readText(item.mobile),
+      status: readText(item.status),
+      updatedAt: readText(item.updated_at),
+    })),
     nextAfter: readIntOrNull(result.data.next_after),
   };
 }

@@ -1,6 +1,6 @@
-import { decodeBatches, decodeRecipientPage } from '../../api';
+import { decodeRecipientPage } from '../../api';
 import type { ApiResult, BatchRecipient, BatchRecipientPage, SentBatch } from '../../api';
-import { readIntOrNull, readText } from '../../json_values';
+import { readIntOrNull } from '../../json_values';
 import type { PaletteName } from '../../theme';
 import { refusalText } from '../../ui/refusal';
 import { formatJalaliDateTime, groupThousands, toFaDigits } from '../../util';
@@ -113,33 +113,8 @@ export function createRecipientPager({
   };
 }
 
-/** A batch as the report shows it: the list's fields, its delivery counts and its moment to go. */
-export interface ReportBatch extends SentBatch {
-  /** Null when the answer has no such count (or a negative one): unknown, not zero. */
-  readonly delivered: number | null;
-  /** Failed and undelivered together, as the service counts them. */
-  readonly undelivered: number | null;
-  readonly waiting: number | null;
-  /** When a scheduled batch goes; empty when the answer has none. */
-  readonly scheduledAt: string;
-}
-
-const count = (v: unknown): number | null => {
-  const n = readIntOrNull(v);
-  return n === null || n < 0 ? null : n;
-};
-
-/** The `batches` answer with each batch's figures. */
-export function decodeReportBatches(result: ApiResult): ReportBatch[] {
-  const items = result.items;
-  return decodeBatches(result).map((b, i) => ({
-    ...b,
-    delivered: count(items[i].delivered),
-    undelivered: count(items[i].undelivered),
-    waiting: count(items[i].waiting),
-    scheduledAt: readText(items[i].scheduled_at),
-  }));
-}
+/** A batch as the report shows it. */
+export type ReportBatch = SentBatch;
 
 export interface DeliveryFigures {
   delivered: string;
@@ -180,15 +155,14 @@ export const canCancel = (b: ReportBatch): boolean => b.id !== null && b.status 
 export const hasUndelivered = (b: ReportBatch): boolean => (b.undelivered ?? 0) > 0;
 
 export const cancelMessage = (r: ApiResult): string => {
-  const refunded = count(r.data.refunded);
+  const given = readIntOrNull(r.data.refunded);
+  const refunded = given === null || given < 0 ? null : given;
   const done = 'ارسالِ زمان‌بندی‌شده لغو شد';
   return refunded === null ? done : done + ' (' + toFaDigits(refunded) + ' اعتبار برگشت)';
 };
 
 /** One recipient with the time of its last state, as the export writes it. */
-export interface RecipientLine extends BatchRecipient {
-  readonly updatedAt: string;
-}
+export type RecipientLine = BatchRecipient;
 
 /** A page could not be read: its text is the service's detail. */
 export class PageFailed extends Error {}
@@ -205,9 +179,7 @@ export async function* allRecipients(
     const result = await fetchPage(after);
     const page = decodeRecipientPage(result);
     if (!page.ok) throw new PageFailed(page.detail);
-    const raw = result.items;
-    for (let i = 0; i < page.items.length; i++)
-      yield { ...page.items[i], updatedAt: readText(raw[i].updated_at) };
+    yield* page.items;
     // A cursor that does not move would bring the same page back for ever.
     if (page.nextAfter === null || page.nextAfter <= after) return;
     after = page.nextAfter;

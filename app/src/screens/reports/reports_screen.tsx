@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../api';
+import { ApiClient, decodeBatches } from '../../api';
 import { confirmDialog, showSheet, useShown } from '../../nav';
 import { StatusChip } from '../../theme';
 import { DigitRuns, ListPage, Sep, useAction, useScreenLoad } from '../../ui';
@@ -23,7 +23,6 @@ import {
   cancelMessage,
   canCancel,
   cardTime,
-  decodeReportBatches,
   deliveryFigures,
   recipientCountLabel,
   refreshMessage,
@@ -41,7 +40,7 @@ export function ReportsScreen() {
   const shown = useShown();
 
   // A failed call reads as no batches: the empty state, with no message.
-  const _load = async (): Promise<ReportBatch[]> => decodeReportBatches(await api.batches());
+  const _load = async (): Promise<ReportBatch[]> => decodeBatches(await api.batches());
   const load = useScreenLoad(_load);
 
   // Refused or not, the list is loaded again to show what the service now holds.

@@ -316,6 +316,10 @@ const DECODERS: Record<string, Row> = {
         recipientCount: I,
         totalCredits: I,
         source: T,
+        delivered: opt(I),
+        undelivered: opt(I),
+        waiting: opt(I),
+        scheduledAt: T,
       }),
     ),
   },
@@ -324,7 +328,7 @@ const DECODERS: Record<string, Row> = {
     sample: SAMPLES['/sms/batches/:id/recipients'],
     shape: {
       oneOf: [
-        obj({ ok: F, items: list(obj({ mobile: T, status: T })), nextAfter: opt(I) }),
+        obj({ ok: F, items: list(obj({ mobile: T, status: T, updatedAt: T })), nextAfter: opt(I) }),
         obj({ ok: F, detail: T }),
       ],
     },

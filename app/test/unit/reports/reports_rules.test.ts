@@ -7,7 +7,6 @@ import {
   batchStatusChip,
   cancelMessage,
   createRecipientPager,
-  decodeReportBatches,
   PageFailed,
   progressText,
   recipientCountLabel,
@@ -88,8 +87,24 @@ describe('answers', () => {
         recipientCount: 12,
         totalCredits: 24,
         source: 'group',
+        delivered: null,
+        undelivered: null,
+        waiting: null,
+        scheduledAt: '',
       },
-      { id: null, status: '', createdAt: '', body: '', recipientCount: 0, totalCredits: 0, source: '' },
+      {
+        id: null,
+        status: '',
+        createdAt: '',
+        body: '',
+        recipientCount: 0,
+        totalCredits: 0,
+        source: '',
+        delivered: null,
+        undelivered: null,
+        waiting: null,
+        scheduledAt: '',
+      },
     ]);
     expect(decodeBatches(new ApiResult(false, {}, 'خطا'))).toEqual([]);
   });
@@ -137,7 +152,7 @@ function batchOf(total: number) {
   return (after: number): BatchRecipientPage => {
     const items = [];
     for (let id = after + 1; id <= Math.min(total, after + 50); id++)
-      items.push({ mobile: '0912' + String(id).padStart(7, '0'), status: 'sent' });
+      items.push({ mobile: '0912' + String(id).padStart(7, '0'), status: 'sent', updatedAt: '' });
     const last = after + items.length;
     return { ok: true, items, nextAfter: last < total ? last : null };
   };
@@ -174,7 +189,11 @@ describe('recipient paging', () => {
     const { pager, asked } = pagerOver((after) =>
       after === 0
         ? { ok: true, items: [], nextAfter: 80 }
-        : { ok: true, items: [{ mobile: '09120000081', status: 'delivered' }], nextAfter: null },
+        : {
+            ok: true,
+            items: [{ mobile: '09120000081', status: 'delivered', updatedAt: '' }],
+            nextAfter: null,
+          },
     );
     await pager.loadMore();
     expect(pager.state()).toMatchObject({ done: false, after: 80, settled: 1 });
@@ -270,7 +289,7 @@ describe('walking every recipient', () => {
 
 describe('report figures and cancelling', () => {
   it('reads the counts, unknown when missing, not a number or negative', () => {
-    const batches = decodeReportBatches(
+    const batches = decodeBatches(
       answer(
         '{"items":[{"id":1,"delivered":5,"undelivered":1,"waiting":0,"scheduled_at":"2025-01-01T10:00:00Z"},{"id":2,"delivered":"5","undelivered":-1},3,{"id":4,"waiting":2.7}]}',
       ),
