@@ -128,10 +128,10 @@ export async function planSend(
 }
 
 /**
- * Stores the batch and takes (or, when scheduled, reserves) its credit in one transaction; an immediate
- * batch then goes to the gateway, unless `send_via_queue` leaves it to the scheduler. 402 when the balance
- * fell since the plan was made. The recipients are written ahead in pieces, so that the one transaction,
- * which makes the batch all or nothing and takes the credit once, stays short.
+ * Stores the batch and takes (or, when scheduled, reserves) its credit; an immediate batch then goes to the
+ * gateway, unless `send_via_queue` leaves it to the scheduler. 402 when the balance fell since the plan was
+ * made. The recipients are written in pieces, a turn apart, under a batch hidden until then, so that the one
+ * transaction that shows it and takes the credit once stays short; a batch not shown is deleted in pieces.
  */
 export async function commitSend(
   svc: { store: Store; outbox: Outbox },
@@ -146,37 +146,41 @@ export async function commitSend(
 ): Promise<Batch> {
   const { store } = svc;
   const { recipients } = c.plan;
-  const stage = store.openStage();
+  // Queued, a send is taken and stored like an immediate one, and the scheduler hands it over on its turn.
+  const queued = c.scheduledAt === null && store.flagSetting('send_via_queue');
+  const described = {
+    userId: c.sender.id,
+    lineId: c.line.id,
+    body: c.body,
+    source: c.source,
+    scheduledAt: c.scheduledAt,
+    queued,
+    totalCredits: c.plan.totalCredits,
+  };
+  const hidden = store.openHiddenBatch({ ...described, count: recipients.length });
+  let batch: Batch | null = null;
   try {
     for (let from = 0; from < recipients.length; from += SEND_CHUNK) {
-      store.stageRecipients({ stage, from, recipients: recipients.slice(from, from + SEND_CHUNK) });
       await nextTurn();
+      const piece = recipients.slice(from, from + SEND_CHUNK);
+      store.stageRecipients({ batchId: hidden.batchId, state: hidden.state, recipients: piece });
     }
-    // Queued, a send is taken and stored like an immediate one, and the scheduler hands it over on its turn.
-    const queued = c.scheduledAt === null && store.flagSetting('send_via_queue');
-    const batch = store.createBatch({
-      userId: c.sender.id,
-      lineId: c.line.id,
-      body: c.body,
-      source: c.source,
-      scheduledAt: c.scheduledAt,
-      queued,
-      recipients: { stage, count: recipients.length },
-      totalCredits: c.plan.totalCredits,
-    });
-    if (!batch) throw fail(402, TEXT.creditShort);
-    if (c.scheduledAt === null && !queued) {
-      svc.outbox.send(
-        recipients.map((r) => ({ to: r.mobile, body: r.body ?? c.body })),
-        c.line.number,
-      );
-    }
-    return batch;
+    batch = store.createBatch({ ...described, recipients: hidden });
   } finally {
-    // In pieces too: one delete of 100 000 rows would hold the event loop like the batch's transaction.
-    for (let upTo = SEND_CHUNK; upTo < recipients.length + SEND_CHUNK; upTo += SEND_CHUNK) {
-      await nextTurn();
-      store.dropStage({ stage, upTo });
-    }
+    // In pieces too: one delete of 100 000 rows would hold the event loop like one long transaction.
+    if (batch === null) await dropHidden(store, hidden.batchId);
   }
+  if (!batch) throw fail(402, TEXT.creditShort);
+  if (c.scheduledAt === null && !queued) {
+    svc.outbox.send(
+      recipients.map((r) => ({ to: r.mobile, body: r.body ?? c.body })),
+      c.line.number,
+    );
+  }
+  return batch;
+}
+
+/** Deletes a hidden batch and its recipients a piece per turn of the event loop. */
+async function dropHidden(store: Store, batchId: number): Promise<void> {
+  while (!store.dropHiddenBatch({ batchId, limit: SEND_CHUNK })) await nextTurn();
 }

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openStore } from '../src/db/store';
 import { TEXT } from '../src/errors';
 import { dispatchDue } from '../src/scheduler';
 import { commitSend, planSend, SEND_CHUNK } from '../src/sending';
@@ -629,6 +633,123 @@ describe('a large send', () => {
     expect(ledger(c)).toMatchObject({ credit: 0, recipients: LARGE });
     expectLedgerAgrees(c);
     expect(staged(c)).toBe(0);
+  });
+
+  describe('a batch still being written', () => {
+    const ever = { from: '2000-01-01T00:00:00.000Z', to: '2100-01-01T00:00:00.000Z' };
+
+    /** Everything that reads batches, as the account, the administration and the scheduler see it. */
+    function seen(c: Ctx, batchId: number) {
+      const store = c.app.store;
+      return {
+        listed: store.batchesOf({ userId: c.uid, limit: 10 }).map((b) => b.id),
+        administration: store.recentBatches(10).map((b) => b.id),
+        sent: store.sentBetween({ userId: c.uid, ...ever }),
+        sentByAll: store.sentBetweenAll(ever),
+        states: store.recipientStates(c.uid),
+        own: store.ownBatch({ userId: c.uid, batchId }) ?? null,
+        byId: store.batchById(batchId) ?? null,
+        due: store.dueBatchIds(ever.to),
+        messages: store.batchMessagePage({ batchId, after: 0, limit: 5 }).items.length,
+        cancelled: store.cancelBatch({ userId: c.uid, batchId }),
+      };
+    }
+
+    it('is neither listed, counted, found, handed over nor purged while its send is mid-way', async () => {
+      const c = await customer(LARGE + 1);
+      const first = Number((await send(c)).body.batch_id);
+      const real = c.app.store.stageRecipients;
+      let calls = 0;
+      let midway: { seen: ReturnType<typeof seen>; purged: number; written: unknown } | undefined;
+      vi.spyOn(c.app.store, 'stageRecipients').mockImplementation((s) => {
+        real(s);
+        if (++calls !== 3 || !('batchId' in s)) return;
+        const store = c.app.store;
+        midway = {
+          seen: seen(c, s.batchId),
+          // a purge of everything gone out takes the first batch and leaves this one whole
+          purged:
+            store.forgetOldRecipients({ before: ever.to, limit: 10 }) +
+            store.forgetOldBatches({ before: ever.to, limit: 10 }),
+          written: store.db
+            .prepare('SELECT COUNT(*) FROM sms_recipients WHERE batch_id = ?')
+            .pluck()
+            .get(s.batchId),
+        };
+      });
+      const res = await send(c, { recipients: numbers(LARGE) });
+      expect(res.status).toBe(200);
+      const id = Number(res.body.batch_id);
+      expect(midway).toEqual({
+        purged: 2,
+        written: SEND_CHUNK * 3,
+        seen: {
+          listed: [first],
+          administration: [first],
+          sent: 1,
+          sentByAll: 1,
+          states: { delivered: 0, total: 1 },
+          own: null,
+          byId: null,
+          due: [],
+          messages: 0,
+          cancelled: null,
+        },
+      });
+      // shown once its credit is taken, whole
+      expect(seen(c, id)).toMatchObject({
+        listed: [id],
+        administration: [id],
+        sent: LARGE,
+        states: { delivered: 0, total: LARGE },
+        own: expect.objectContaining({ id, status: 'sent', recipient_count: LARGE }),
+        messages: 5,
+      });
+      expect(ledger(c)).toMatchObject({ credit: 0, batches: 1, recipients: LARGE });
+      expectLedgerAgrees(c);
+    });
+
+    it('left by a stopped service is deleted when the store opens again', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarva-'));
+      try {
+        const dbPath = join(dir, 'tarva.db');
+        const app = await newApp({ dbPath });
+        const token = await signIn(app, '09121234567');
+        const c: Ctx = { app, token, uid: userId(app, '09121234567'), line: 0 };
+        app.store.db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(c.uid);
+        app.store.moveCredit({ userId: c.uid, qty: 1, type: 'adjust' });
+        c.line = app.store.linesFor(c.uid)[0].id;
+        const kept = Number((await send(c)).body.batch_id);
+        // a send stopped half-way: its batch hidden, more recipients under it than one piece deletes
+        const left = SEND_CHUNK * 2 + 1;
+        const hidden = app.store.openHiddenBatch({
+          userId: c.uid,
+          lineId: c.line,
+          body: 'سلام' + MARK,
+          source: 'group',
+          scheduledAt: null,
+          count: left,
+          totalCredits: left,
+        });
+        const recipients = numbers(left).map((mobile) => ({ mobile, body: null, parts: 1 }));
+        app.store.stageRecipients({ batchId: hidden.batchId, state: hidden.state, recipients });
+        const before = ledger(c);
+        await app.close();
+
+        const store = openStore(dbPath);
+        try {
+          const rows = (q: string) => store.db.prepare(q).pluck().all();
+          expect(rows('SELECT id FROM sms_batches')).toEqual([kept]);
+          expect(rows('SELECT batch_id FROM sms_recipients')).toEqual([kept]);
+          expect(store.userById(c.uid)!.sms_credit).toBe(before.credit);
+          expect(rows('SELECT COUNT(*) FROM credit_movements')).toEqual([before.movements]);
+        } finally {
+          store.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 });
 

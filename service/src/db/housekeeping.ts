@@ -1,8 +1,8 @@
 // Forgetting what the settings no longer keep: old batches with their recipients, and old inbox messages.
 import type { Sql } from './sql';
 
-/** A batch that has not gone out yet is never forgotten, whatever its age. */
-const OUT = "b.status NOT IN ('scheduled', 'queued', 'sending')";
+/** A batch that has not gone out yet, or is still being written, is never forgotten, whatever its age. */
+const OUT = "b.status NOT IN ('scheduled', 'queued', 'sending', 'staging')";
 const OLD = `COALESCE(b.sent_at, b.created_at) < ? AND ${OUT}`;
 
 export function housekeepingArea(sql: Sql) {

@@ -55,10 +55,37 @@ export interface StagedRecipients {
   count: number;
 }
 
+/**
+ * A batch whose recipients are written straight under it, in pieces (openHiddenBatch, stageRecipients); it is
+ * shown nowhere until createBatch takes its credit and gives it its real status.
+ */
+export interface HiddenBatch {
+  batchId: number;
+  count: number;
+}
+
+/** What a new batch is: who sends what from which line, when, for how much credit. */
+interface NewBatch {
+  userId: number;
+  lineId: number;
+  body: string;
+  source: SendSource;
+  scheduledAt: string | null;
+  /** Taken like an immediate batch and left for the scheduler to hand over. */
+  queued?: boolean;
+  totalCredits: number;
+}
+
+/** The status of a batch still being written: no query over batches answers or counts one. */
+const HIDDEN = "'staging'";
+
 /** Thrown inside the batch transaction so that nothing of a batch the credit cannot pay for stays. */
 class CreditShort extends Error {}
 
-const isStaged = (r: readonly NewRecipient[] | StagedRecipients): r is StagedRecipients => !Array.isArray(r);
+const isStaged = (r: readonly NewRecipient[] | StagedRecipients | HiddenBatch): r is StagedRecipients =>
+  'stage' in r;
+const isHidden = (r: readonly NewRecipient[] | StagedRecipients | HiddenBatch): r is HiddenBatch =>
+  'batchId' in r;
 
 const BATCH_COLUMNS =
   'id, user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at';
@@ -71,6 +98,14 @@ const STAGE_ROWS = 500;
 const stageInsert = (rows: number): string =>
   'INSERT INTO temp.batch_stage (stage, seq, mobile, body, parts) VALUES ' +
   Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
+const hiddenInsert = (rows: number): string =>
+  'INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at) VALUES ' +
+  Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?)').join(', ');
+
+/** Where stageRecipients writes: the temporary stage, or straight under a hidden batch. */
+type StageTarget =
+  | { stage: number; from: number; recipients: readonly NewRecipient[] }
+  | { batchId: number; state: RecipientStatus; recipients: readonly NewRecipient[] };
 
 /** The credit movement's note when a cancelled batch's reservation comes back. */
 const CANCEL_REFUND_NOTE = 'بازگشتِ رزروِ ارسالِ زمان‌بندی‌شده‌ی لغوشده';
@@ -86,6 +121,39 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
   );
   let lastStage = 0;
 
+  /** Inside createBatch's transaction: takes the credit and gives a hidden batch its real status. */
+  function showHidden(
+    h: HiddenBatch,
+    status: BatchStatus,
+    userId: number,
+    credits: number,
+    now: string,
+  ): Batch {
+    // Every recipient must be there under a batch still hidden, or the batch would not be what its count
+    // and credit describe (one left over by another service could have been dropped meanwhile).
+    const held = sql
+      .q<number>('SELECT COUNT(*) FROM sms_recipients WHERE batch_id = ?')
+      .pluck()
+      .get(h.batchId)!;
+    if (held !== h.count) throw new Error(`batch ${h.batchId}: ${held} of ${h.count}`);
+    const shown = sql
+      .q(
+        `UPDATE sms_batches SET status = ?, sent_at = ? WHERE id = ? AND user_id = ? AND status = ${HIDDEN}
+            AND recipient_count = ? AND total_credits = ?`,
+      )
+      .run(status, status === 'sent' ? now : null, h.batchId, userId, h.count, credits).changes;
+    if (shown !== 1) throw new Error(`batch ${h.batchId} is not hidden any more`);
+    const taken = credit.moveCredit({
+      userId,
+      qty: -credits,
+      type: 'sms_send',
+      batchId: h.batchId,
+      note: status === 'scheduled' ? 'رزرو برای ارسال زمان‌بندی‌شده' : null,
+    });
+    if (taken === null) throw new CreditShort();
+    return sql.q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ?`).get(h.batchId)!;
+  }
+
   const area = {
     /** A new, empty stage for one batch's recipients. */
     openStage(): number {
@@ -96,21 +164,65 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
      * Writes recipients ahead into a stage, in one short transaction; `from` is the first one's position.
      * Many rows a statement: one statement per row made a large send hold the event loop far longer.
      */
-    stageRecipients(s: { stage: number; from: number; recipients: readonly NewRecipient[] }): void {
+    stageRecipients(s: StageTarget): void {
+      const hidden = 'batchId' in s;
+      const insert = hidden ? hiddenInsert : stageInsert;
+      const now = nowIso();
       sql.tx(() => {
         for (let at = 0; at < s.recipients.length; at += STAGE_ROWS) {
           const rows = s.recipients.slice(at, at + STAGE_ROWS);
           const values: unknown[] = [];
-          rows.forEach((r, i) => values.push(s.stage, s.from + at + i, r.mobile, r.body, r.parts));
+          if (hidden) rows.forEach((r) => values.push(s.batchId, r.mobile, r.body, r.parts, s.state, now));
+          else rows.forEach((r, i) => values.push(s.stage, s.from + at + i, r.mobile, r.body, r.parts));
           // The full statement is kept; the shorter last one of a list is prepared for its size and not
           // kept, so that the cache does not fill with one statement for every size.
           const ins =
-            rows.length === STAGE_ROWS
-              ? sql.q(stageInsert(STAGE_ROWS))
-              : sql.db.prepare(stageInsert(rows.length));
+            rows.length === STAGE_ROWS ? sql.q(insert(STAGE_ROWS)) : sql.db.prepare(insert(rows.length));
           ins.run(values);
         }
       });
+    },
+
+    /**
+     * Inserts a batch hidden while its recipients are written under it; createBatch shows it, or
+     * dropHiddenBatch takes it away. The status its recipients are written with is answered with it.
+     */
+    openHiddenBatch(b: NewBatch & { count: number }): HiddenBatch & { state: RecipientStatus } {
+      const info = sql
+        .q(
+          `INSERT INTO sms_batches (user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at)
+           VALUES (?, ?, ?, ?, ${HIDDEN}, ?, ?, ?, NULL, ?)`,
+        )
+        .run(b.userId, b.lineId, b.body, b.source, b.count, b.totalCredits, b.scheduledAt, nowIso());
+      const waits = b.scheduledAt !== null || b.queued === true;
+      return { batchId: Number(info.lastInsertRowid), count: b.count, state: waits ? 'queued' : 'sent' };
+    },
+
+    /**
+     * Deletes at most `limit` recipients of a hidden batch, and the batch itself once none is left; true when
+     * it is gone. A batch already shown is never touched.
+     */
+    dropHiddenBatch(d: { batchId: number; limit: number }): boolean {
+      return sql.tx(() => {
+        const hidden = sql
+          .q<number>(`SELECT COUNT(*) FROM sms_batches WHERE id = ? AND status = ${HIDDEN}`)
+          .pluck()
+          .get(d.batchId);
+        if (hidden === 0) return true;
+        const removed = sql
+          .q(
+            'DELETE FROM sms_recipients WHERE id IN (SELECT id FROM sms_recipients WHERE batch_id = ? LIMIT ?)',
+          )
+          .run(d.batchId, d.limit).changes;
+        if (removed === d.limit) return false;
+        sql.q(`DELETE FROM sms_batches WHERE id = ? AND status = ${HIDDEN}`).run(d.batchId);
+        return true;
+      });
+    },
+
+    /** Hidden batches, oldest first: at start, what a stopped service left half written. */
+    hiddenBatchIds(): number[] {
+      return sql.q<number>(`SELECT id FROM sms_batches WHERE status = ${HIDDEN} ORDER BY id`).pluck().all();
     },
 
     /** Forgets a stage's recipients before position `upTo`, or all of them. */
@@ -123,23 +235,19 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
      * Creates a batch with its recipients and takes (or, for a scheduled batch, reserves) its credit, all in
      * one transaction. Null, changing nothing, when the credit is short. Staged recipients stay staged.
      * A queued batch is taken like an immediate one and left for the scheduler to hand over.
+     * A hidden batch already holds its recipients: it is only shown, so the transaction stays short however
+     * many there are; the caller drops it when this answers null or throws.
      */
-    createBatch(b: {
-      userId: number;
-      lineId: number;
-      body: string;
-      source: SendSource;
-      scheduledAt: string | null;
-      queued?: boolean;
-      recipients: readonly NewRecipient[] | StagedRecipients;
-      totalCredits: number;
-    }): Batch | null {
+    createBatch(
+      b: NewBatch & { recipients: readonly NewRecipient[] | StagedRecipients | HiddenBatch },
+    ): Batch | null {
       try {
         return sql.tx(() => {
           const now = nowIso();
           const scheduled = b.scheduledAt !== null;
           const queued = !scheduled && b.queued === true;
           const status: BatchStatus = scheduled ? 'scheduled' : queued ? 'queued' : 'sent';
+          if (isHidden(b.recipients)) return showHidden(b.recipients, status, b.userId, b.totalCredits, now);
           const given = isStaged(b.recipients) ? null : b.recipients;
           const staged = isStaged(b.recipients)
             ? b.recipients
@@ -190,7 +298,9 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     },
 
     batchById(id: number): Batch | undefined {
-      return sql.q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ?`).get(id);
+      return sql
+        .q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ? AND status <> ${HIDDEN}`)
+        .get(id);
     },
 
     /** Queued batches first, in the order they were sent, then scheduled ones whose moment has come. */
@@ -227,7 +337,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     batchMessages(batchId: number): OutgoingMessage[] {
       return sql
         .q<OutgoingMessage>(
-          'SELECT r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id WHERE r.batch_id = ? ORDER BY r.id',
+          `SELECT r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id WHERE r.batch_id = ? AND b.status <> ${HIDDEN} ORDER BY r.id`,
         )
         .all(batchId);
     },
@@ -239,7 +349,8 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     } {
       const rows = sql
         .q<OutgoingMessage & { id: number }>(
-          'SELECT r.id, r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id WHERE r.batch_id = ? AND r.id > ? ORDER BY r.id LIMIT ?',
+          `SELECT r.id, r.mobile AS "to", COALESCE(r.body, b.body) AS body FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id
+            WHERE r.batch_id = ? AND b.status <> ${HIDDEN} AND r.id > ? ORDER BY r.id LIMIT ?`,
         )
         .all(p.batchId, p.after, p.limit + 1);
       const more = rows.length > p.limit;
@@ -260,7 +371,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
       return sql
         .q<Batch & DeliveryFigures>(
           `SELECT ${BATCH_COLUMNS}, delivered, undelivered, recipient_count - delivered - undelivered AS waiting
-             FROM sms_batches WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+             FROM sms_batches WHERE user_id = ? AND status <> ${HIDDEN} ORDER BY id DESC LIMIT ?`,
         )
         .all(b.userId, b.limit);
     },
@@ -298,7 +409,8 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
         .join(', ');
       return sql
         .q<Batch & { mobile: string }>(
-          `SELECT ${columns}, u.mobile FROM sms_batches b JOIN users u ON u.id = b.user_id ORDER BY b.id DESC LIMIT ?`,
+          `SELECT ${columns}, u.mobile FROM sms_batches b JOIN users u ON u.id = b.user_id
+            WHERE b.status <> ${HIDDEN} ORDER BY b.id DESC LIMIT ?`,
         )
         .all(limit);
     },
@@ -307,7 +419,8 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     sentBetweenAll(s: { from: string; to: string }): number {
       return sql
         .q<number>(
-          "SELECT COALESCE(SUM(recipient_count), 0) FROM sms_batches WHERE status <> 'scheduled' AND sent_at >= ? AND sent_at < ?",
+          `SELECT COALESCE(SUM(recipient_count), 0) FROM sms_batches
+            WHERE status NOT IN ('scheduled', ${HIDDEN}) AND sent_at >= ? AND sent_at < ?`,
         )
         .pluck()
         .get(s.from, s.to)!;
@@ -316,7 +429,9 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     /** The batch if it is this account's own. */
     ownBatch(b: { userId: number; batchId: number }): Batch | undefined {
       return sql
-        .q<Batch>(`SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ? AND user_id = ?`)
+        .q<Batch>(
+          `SELECT ${BATCH_COLUMNS} FROM sms_batches WHERE id = ? AND user_id = ? AND status <> ${HIDDEN}`,
+        )
         .get(b.batchId, b.userId);
     },
 
@@ -395,7 +510,8 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
     sentBetween(s: { userId: number; from: string; to: string }): number {
       return sql
         .q<number>(
-          "SELECT COALESCE(SUM(recipient_count), 0) FROM sms_batches WHERE user_id = ? AND status <> 'scheduled' AND sent_at >= ? AND sent_at < ?",
+          `SELECT COALESCE(SUM(recipient_count), 0) FROM sms_batches
+            WHERE user_id = ? AND status NOT IN ('scheduled', ${HIDDEN}) AND sent_at >= ? AND sent_at < ?`,
         )
         .pluck()
         .get(s.userId, s.from, s.to)!;
@@ -407,7 +523,7 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
         .q<{ delivered: number; total: number }>(
           `SELECT COALESCE(SUM(r.status = 'delivered'), 0) AS delivered, COUNT(*) AS total
              FROM sms_recipients r JOIN sms_batches b ON b.id = r.batch_id
-            WHERE b.user_id = ? AND r.status IN ('sent', 'delivered', 'failed', 'undelivered')`,
+            WHERE b.user_id = ? AND b.status <> ${HIDDEN} AND r.status IN ('sent', 'delivered', 'failed', 'undelivered')`,
         )
         .get(userId)!;
     },

@@ -71,8 +71,18 @@ export function createStore(db: Db): Store {
   return store as Store;
 }
 
-export const openStore = (path: string, busyTimeoutMs?: number): Store =>
-  createStore(openDatabase(path, busyTimeoutMs));
+/** Recipients of a half-written batch deleted in one statement when a store opens. */
+const LEFTOVER_PIECE = 2_000;
+
+export function openStore(path: string, busyTimeoutMs?: number): Store {
+  const store = createStore(openDatabase(path, busyTimeoutMs));
+  // A batch a stopped service left hidden was never charged nor shown: nothing of it is kept. Nothing waits
+  // on the event loop yet, so the pieces only keep each transaction short.
+  for (const batchId of store.hiddenBatchIds()) {
+    while (!store.dropHiddenBatch({ batchId, limit: LEFTOVER_PIECE }));
+  }
+  return store;
+}
 
 export type {
   Batch,
@@ -81,6 +91,7 @@ export type {
   OutgoingMessage,
   RecipientRow,
   RecipientStatus,
+  HiddenBatch,
   StagedRecipients,
 } from './sending';
 export type { InboxMessage } from './inbox';
