@@ -177,6 +177,22 @@ describe('a write while another connection holds the database', () => {
     },
   );
 
+  it('answers a read at once when its token is due the hourly record of its use, and records it later', async () => {
+    const c = await customer();
+    const lastUse = () =>
+      c.app.store.db.prepare('SELECT last_used_at FROM auth_tokens WHERE user_id = ?').pluck().get(c.uid);
+    const hoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    c.app.store.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE user_id = ?').run(hoursAgo, c.uid);
+    const read = () => c.app.inject({ url: '/profile', headers: { authorization: `Bearer ${c.token}` } });
+    const other = otherConnection(c.path);
+    other.hold();
+    expect((await read()).statusCode).toBe(200);
+    expect(lastUse()).toBe(hoursAgo);
+    other.release();
+    expect((await read()).statusCode).toBe(200);
+    expect(lastUse()).not.toBe(hoursAgo);
+  });
+
   it('keeps a money answer when the lock is taken between the write and its keeping, so a repeat is not sent again', async () => {
     const keyed = WRITES.find((w) => w.idempotencyKey !== undefined)!;
     const c = await customer(undefined, (app, path) => {

@@ -1,6 +1,19 @@
 // Accounts and sign-in: users, one-time codes and bearer tokens.
 import { randomInt } from 'node:crypto';
+import { isDatabaseBusy } from '../failure_answers';
 import { flag, nowIso, type Sql } from './sql';
+
+/**
+ * A write a request can do without (a token's last use, an expired token's removal): skipped while another
+ * connection holds the database, so the read it rides on is answered at once; a later request does it.
+ */
+function unlessBusy(write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    if (!isDatabaseBusy(err)) throw err;
+  }
+}
 
 export type UserStatus = 'active' | 'blocked';
 
@@ -244,13 +257,15 @@ export function usersArea(sql: Sql) {
       const lastUsed = Date.parse(last_used_at ?? token_created_at);
       const born = Date.parse(lifetime_from ?? token_created_at);
       if (!(lastUsed >= t.usedSince) || !(born >= t.issuedSince)) {
-        sql.q('DELETE FROM auth_tokens WHERE token_hash = ?').run(t.tokenHash);
+        unlessBusy(() => sql.q('DELETE FROM auth_tokens WHERE token_hash = ?').run(t.tokenHash));
         return undefined;
       }
       if (t.now - lastUsed >= t.touchEveryMs) {
-        sql
-          .q('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?')
-          .run(new Date(t.now).toISOString(), t.tokenHash);
+        unlessBusy(() =>
+          sql
+            .q('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?')
+            .run(new Date(t.now).toISOString(), t.tokenHash),
+        );
       }
       return toUser(user);
     },
