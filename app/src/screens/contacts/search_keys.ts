@@ -11,6 +11,8 @@ export function searchFold(text: string): string {
 export interface SearchIndex<T> {
   items: readonly T[];
   keys: readonly string[];
+  /** The last answer, given again while the matches stay the same, so the list is not drawn anew. */
+  last?: readonly T[];
 }
 
 export function searchIndex<T>(items: readonly T[], texts: (item: T) => readonly string[]): SearchIndex<T> {
@@ -18,9 +20,15 @@ export function searchIndex<T>(items: readonly T[], texts: (item: T) => readonly
   return { items, keys: items.map((item) => searchFold(texts(item).join('\n'))) };
 }
 
+const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
 /** The items whose folded text contains the folded search; all of them, as they are, for an empty one. */
 export function matching<T>(index: SearchIndex<T>, search: string): readonly T[] {
-  if (search === '') return index.items;
   const wanted = searchFold(search);
-  return index.items.filter((_, i) => index.keys[i].includes(wanted));
+  const found = wanted === '' ? index.items : index.items.filter((_, i) => index.keys[i].includes(wanted));
+  // Typing on within the same matches ("0", "09", "091" over numbers that all start so) keeps one list.
+  if (index.last !== undefined && sameItems(index.last, found)) return index.last;
+  index.last = found;
+  return found;
 }

@@ -88,6 +88,16 @@ describe('search filter', () => {
     expect(matching(index, search).map((c) => c.id)).toEqual(ids);
   });
 
+  it('gives the same list while typing on keeps the same matches, and a new one when they change', () => {
+    const own = contactsIndex(list);
+    const first = matching(own, '0');
+    expect(matching(own, '09')).toBe(first);
+    const narrower = matching(own, '0912');
+    expect(narrower).not.toBe(first);
+    expect(narrower.map((c) => c.id)).toEqual([1, 3, 5]);
+    expect(matching(own, '۰۹۱۲')).toBe(narrower);
+  });
+
   it.each<[string, string, string]>([
     ['Persian digits', '۰۹۱۲ ۳۴۵', '0912 345'],
     ['Arabic-Indic digits', '٠٩١٢', '0912'],
