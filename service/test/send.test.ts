@@ -538,7 +538,14 @@ describe('a large send', () => {
   const LARGE = SEND_CHUNK * 10;
   const numbers = (n: number, from = 0) =>
     Array.from({ length: n }, (_, i) => '0912' + String(from + i).padStart(7, '0'));
-  const staged = (c: Ctx) => c.app.store.db.prepare('SELECT COUNT(*) FROM temp.batch_stage').pluck().get();
+  // What a send half written leaves: recipients under a batch not yet shown.
+  const staged = (c: Ctx) =>
+    c.app.store.db
+      .prepare(
+        "SELECT COUNT(*) FROM sms_recipients WHERE batch_id IN (SELECT id FROM sms_batches WHERE status = 'staging')",
+      )
+      .pluck()
+      .get();
 
   it('lets other requests be answered while it is planned and stored', async () => {
     const c = await customer(LARGE);
@@ -766,16 +773,26 @@ describe("staging a batch's recipients", () => {
       }));
       const proto = Object.getPrototypeOf(c.app.store.db.prepare('SELECT 1')) as { run: () => unknown };
       const runs = vi.spyOn(proto, 'run');
-      const stage = c.app.store.openStage();
-      c.app.store.stageRecipients({ stage, from: 7, recipients });
+      const { batchId } = c.app.store.openHiddenBatch({
+        userId: c.uid,
+        lineId: c.line,
+        body: 'سلام' + MARK,
+        source: 'group',
+        scheduledAt: null,
+        totalCredits: count,
+        count,
+      });
+      c.app.store.stageRecipients({ batchId, state: 'sent', recipients });
       runs.mockRestore();
-      const writes = runs.mock.contexts.filter((s) => /batch_stage/.test((s as { source: string }).source));
+      const writes = runs.mock.contexts.filter((s) =>
+        /INSERT INTO sms_recipients/.test((s as { source: string }).source),
+      );
       expect(writes.length).toBeLessThanOrEqual(Math.ceil(count / 500));
       const rows = c.app.store.db
-        .prepare('SELECT seq, mobile, body, parts FROM temp.batch_stage WHERE stage = ? ORDER BY seq')
-        .all(stage);
-      expect(rows).toEqual(recipients.map((r, i) => ({ seq: 7 + i, ...r })));
-      c.app.store.dropStage({ stage });
+        .prepare('SELECT mobile, body, parts FROM sms_recipients WHERE batch_id = ? ORDER BY id')
+        .all(batchId);
+      expect(rows).toEqual(recipients);
+      expect(c.app.store.dropHiddenBatch({ batchId, limit: count + 1 })).toBe(true);
     },
   );
 });

@@ -49,12 +49,6 @@ export interface OutgoingMessage {
   body: string;
 }
 
-/** Recipients written ahead of their batch (stageRecipients): which stage, and how many. */
-export interface StagedRecipients {
-  stage: number;
-  count: number;
-}
-
 /**
  * A batch whose recipients are written straight under it, in pieces (openHiddenBatch, stageRecipients); it is
  * shown nowhere until createBatch takes its credit and gives it its real status.
@@ -82,45 +76,27 @@ const HIDDEN = "'staging'";
 /** Thrown inside the batch transaction so that nothing of a batch the credit cannot pay for stays. */
 class CreditShort extends Error {}
 
-const isStaged = (r: readonly NewRecipient[] | StagedRecipients | HiddenBatch): r is StagedRecipients =>
-  'stage' in r;
-const isHidden = (r: readonly NewRecipient[] | StagedRecipients | HiddenBatch): r is HiddenBatch =>
-  'batchId' in r;
+const isHidden = (r: readonly NewRecipient[] | HiddenBatch): r is HiddenBatch => 'batchId' in r;
 
 const BATCH_COLUMNS =
   'id, user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at';
 
 /**
- * Rows one staging statement writes: 500 rows of 5 values is 2 500 variables, well under SQLite's limit
+ * Rows one staging statement writes: 500 rows of 6 values is 3 000 variables, well under SQLite's limit
  * (32 766), and few enough statements that writing 2 000 recipients between two turns stays short.
  */
 const STAGE_ROWS = 500;
-const stageInsert = (rows: number): string =>
-  'INSERT INTO temp.batch_stage (stage, seq, mobile, body, parts) VALUES ' +
-  Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
 const hiddenInsert = (rows: number): string =>
   'INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at) VALUES ' +
   Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?)').join(', ');
 
-/** Where stageRecipients writes: the temporary stage, or straight under a hidden batch. */
-type StageTarget =
-  | { stage: number; from: number; recipients: readonly NewRecipient[] }
-  | { batchId: number; state: RecipientStatus; recipients: readonly NewRecipient[] };
+/** What stageRecipients writes: recipients under a hidden batch, with the status they start in. */
+type StageTarget = { batchId: number; state: RecipientStatus; recipients: readonly NewRecipient[] };
 
 /** The credit movement's note when a cancelled batch's reservation comes back. */
 const CANCEL_REFUND_NOTE = 'بازگشتِ رزروِ ارسالِ زمان‌بندی‌شده‌ی لغوشده';
 
 export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
-  // Recipients of a batch being prepared wait here, seen by this connection only and gone with it, so that
-  // the batch's own transaction copies a large list in one statement rather than a row at a time.
-  sql.db.exec(
-    `CREATE TEMP TABLE IF NOT EXISTS batch_stage (
-       stage INTEGER NOT NULL, seq INTEGER NOT NULL, mobile TEXT NOT NULL, body TEXT, parts INTEGER NOT NULL,
-       PRIMARY KEY (stage, seq)
-     ) WITHOUT ROWID`,
-  );
-  let lastStage = 0;
-
   /** Inside createBatch's transaction: takes the credit and gives a hidden batch its real status. */
   function showHidden(
     h: HiddenBatch,
@@ -155,29 +131,23 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
   }
 
   const area = {
-    /** A new, empty stage for one batch's recipients. */
-    openStage(): number {
-      return ++lastStage;
-    },
-
     /**
-     * Writes recipients ahead into a stage, in one short transaction; `from` is the first one's position.
-     * Many rows a statement: one statement per row made a large send hold the event loop far longer.
+     * Writes recipients under a hidden batch, in order, in one short transaction. Many rows a statement: one
+     * statement per row made a large send hold the event loop far longer.
      */
     stageRecipients(s: StageTarget): void {
-      const hidden = 'batchId' in s;
-      const insert = hidden ? hiddenInsert : stageInsert;
       const now = nowIso();
       sql.tx(() => {
         for (let at = 0; at < s.recipients.length; at += STAGE_ROWS) {
           const rows = s.recipients.slice(at, at + STAGE_ROWS);
           const values: unknown[] = [];
-          if (hidden) rows.forEach((r) => values.push(s.batchId, r.mobile, r.body, r.parts, s.state, now));
-          else rows.forEach((r, i) => values.push(s.stage, s.from + at + i, r.mobile, r.body, r.parts));
+          rows.forEach((r) => values.push(s.batchId, r.mobile, r.body, r.parts, s.state, now));
           // The full statement is kept; the shorter last one of a list is prepared for its size and not
           // kept, so that the cache does not fill with one statement for every size.
           const ins =
-            rows.length === STAGE_ROWS ? sql.q(insert(STAGE_ROWS)) : sql.db.prepare(insert(rows.length));
+            rows.length === STAGE_ROWS
+              ? sql.q(hiddenInsert(STAGE_ROWS))
+              : sql.db.prepare(hiddenInsert(rows.length));
           ins.run(values);
         }
       });
@@ -225,71 +195,27 @@ export function sendingArea(sql: Sql, credit: ReturnType<typeof creditArea>) {
       return sql.q<number>(`SELECT id FROM sms_batches WHERE status = ${HIDDEN} ORDER BY id`).pluck().all();
     },
 
-    /** Forgets a stage's recipients before position `upTo`, or all of them. */
-    dropStage(s: { stage: number; upTo?: number }): void {
-      if (s.upTo === undefined) sql.q('DELETE FROM temp.batch_stage WHERE stage = ?').run(s.stage);
-      else sql.q('DELETE FROM temp.batch_stage WHERE stage = ? AND seq < ?').run(s.stage, s.upTo);
-    },
-
     /**
      * Creates a batch with its recipients and takes (or, for a scheduled batch, reserves) its credit, all in
-     * one transaction. Null, changing nothing, when the credit is short. Staged recipients stay staged.
-     * A queued batch is taken like an immediate one and left for the scheduler to hand over.
-     * A hidden batch already holds its recipients: it is only shown, so the transaction stays short however
-     * many there are; the caller drops it when this answers null or throws.
+     * one transaction. Null, changing nothing, when the credit is short. A queued batch is taken like an
+     * immediate one and left for the scheduler to hand over. A hidden batch already holds its recipients:
+     * it is only shown, so the transaction stays short however many there are; the caller drops it when
+     * this answers null or throws. A list is written under a hidden batch within the same transaction.
      */
-    createBatch(
-      b: NewBatch & { recipients: readonly NewRecipient[] | StagedRecipients | HiddenBatch },
-    ): Batch | null {
+    createBatch(b: NewBatch & { recipients: readonly NewRecipient[] | HiddenBatch }): Batch | null {
       try {
         return sql.tx(() => {
-          const now = nowIso();
           const scheduled = b.scheduledAt !== null;
           const queued = !scheduled && b.queued === true;
           const status: BatchStatus = scheduled ? 'scheduled' : queued ? 'queued' : 'sent';
-          if (isHidden(b.recipients)) return showHidden(b.recipients, status, b.userId, b.totalCredits, now);
-          const given = isStaged(b.recipients) ? null : b.recipients;
-          const staged = isStaged(b.recipients)
-            ? b.recipients
-            : { stage: area.openStage(), count: b.recipients.length };
-          const info = sql
-            .q(
-              `INSERT INTO sms_batches (user_id, line_id, body, source, status, recipient_count, total_credits, scheduled_at, sent_at, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              b.userId,
-              b.lineId,
-              b.body,
-              b.source,
-              status,
-              staged.count,
-              b.totalCredits,
-              b.scheduledAt,
-              scheduled || queued ? null : now,
-              now,
-            );
-          const batchId = Number(info.lastInsertRowid);
-          const taken = credit.moveCredit({
-            userId: b.userId,
-            qty: -b.totalCredits,
-            type: 'sms_send',
-            batchId,
-            note: scheduled ? 'رزرو برای ارسال زمان‌بندی‌شده' : null,
-          });
-          if (taken === null) throw new CreditShort();
-          if (given) area.stageRecipients({ stage: staged.stage, from: 0, recipients: given });
-          const state: RecipientStatus = scheduled || queued ? 'queued' : 'sent';
-          const copied = sql
-            .q(
-              `INSERT INTO sms_recipients (batch_id, mobile, body, parts, status, updated_at)
-               SELECT ?, mobile, body, parts, ?, ? FROM temp.batch_stage WHERE stage = ? ORDER BY seq`,
-            )
-            .run(batchId, state, now, staged.stage).changes;
-          // A stage that lost or gained rows would store a batch that its count and credit do not describe.
-          if (copied !== staged.count) throw new Error(`stage ${staged.stage}: ${copied} of ${staged.count}`);
-          if (given) area.dropStage({ stage: staged.stage });
-          return area.batchById(batchId)!;
+          let hidden: HiddenBatch;
+          if (isHidden(b.recipients)) hidden = b.recipients;
+          else {
+            const opened = area.openHiddenBatch({ ...b, count: b.recipients.length });
+            area.stageRecipients({ batchId: opened.batchId, state: opened.state, recipients: b.recipients });
+            hidden = opened;
+          }
+          return showHidden(hidden, status, b.userId, b.totalCredits, nowIso());
         });
       } catch (e) {
         if (e instanceof CreditShort) return null;

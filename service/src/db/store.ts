@@ -92,7 +92,6 @@ export type {
   RecipientRow,
   RecipientStatus,
   HiddenBatch,
-  StagedRecipients,
 } from './sending';
 export type { InboxMessage } from './inbox';
 export type { CreditMovement, CreditMovementType } from './credit';
