@@ -63,6 +63,8 @@ export const TEXT = {
   switchValue: 'مقدارِ این تنظیم باید ۰ یا ۱ باشد',
   numberValue: 'مقدارِ این تنظیم باید عددِ صحیحِ ۰ یا بیشتر باشد، بی‌ممیز و بی‌علامت',
   positiveValue: 'مقدارِ این تنظیم باید عددِ صحیحِ ۱ یا بیشتر باشد، بی‌ممیز و بی‌علامت',
+  ownSetting: 'این تنظیم از تنظیماتِ اصلیِ سرویس است و حذف نمی‌شود',
+  noSuchSetting: 'تنظیمی با این کلید وجود ندارد',
 
   // sending
   notActivated: 'حساب فعال نیست؛ برای ارسال، اول کدِ معرف را وارد کن',
@@ -92,6 +94,10 @@ export const TEXT = {
 
   // reports
   batchNotFound: 'این ارسال پیدا نشد',
+  badStatusFilter:
+    'فیلترِ وضعیت معتبر نیست؛ یک یا چند وضعیت از queued، sent، delivered، failed و undelivered را با «,» جدا کن',
+  alreadyCancelled: 'این ارسال قبلاً لغو شده است',
+  notCancellable: 'فقط ارسالِ زمان‌بندی‌شده‌ای که هنوز فرستاده نشده لغو می‌شود',
 
   // wallet
   topupNotActivated: 'حساب فعال نیست؛ برای شارژ، اول کدِ معرف را وارد کن',

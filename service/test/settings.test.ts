@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SETTINGS } from '../src/db/store';
 import { TEXT } from '../src/errors';
-import { SETTING_DELETE_TEXT } from '../src/routes/admin';
 import { dispatchDue, FORGET_CHUNK, forgetOld, monthsBefore, schedulerTurn } from '../src/scheduler';
 import { activatedCustomer, ADMIN, get, newApp, persian, post, signIn } from './helpers';
 
@@ -20,9 +19,9 @@ async function remove(app: FastifyInstance, key: string, token?: string) {
 describe('deleting a setting', () => {
   it.each<[string, string, number, Record<string, unknown> | string]>([
     ['an unknown key', 'support_phone', 200, { key: 'support_phone', value: ' ۰۲۱-۱۲۳ ' }],
-    ['a known key', 'price_per_sms', 409, SETTING_DELETE_TEXT.known],
-    ['a known switch', 'api_iran_ip_only', 409, SETTING_DELETE_TEXT.known],
-    ['a plain key never stored', 'no_such_key', 404, SETTING_DELETE_TEXT.missing],
+    ['a known key', 'price_per_sms', 409, TEXT.ownSetting],
+    ['a known switch', 'api_iran_ip_only', 409, TEXT.ownSetting],
+    ['a plain key never stored', 'no_such_key', 404, TEXT.noSuchSetting],
     ['a key in capitals', 'Support_phone', 400, TEXT.badSettingKey],
     ['an inherited name', 'constructor', 400, TEXT.badSettingKey],
     ['a key with a quote', "support_phone'%20OR%20'1'%3D'1", 400, TEXT.badSettingKey],

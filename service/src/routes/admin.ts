@@ -34,12 +34,6 @@ const removeSetting = {
   response: { 200: SettingEntry },
 };
 
-/** Refusals of a delete, beside the name rule's own text. */
-export const SETTING_DELETE_TEXT = {
-  known: 'این تنظیم از تنظیماتِ اصلیِ سرویس است و حذف نمی‌شود',
-  missing: 'تنظیمی با این کلید وجود ندارد',
-};
-
 const pendingOnly = Type.Object({ status: Type.Optional(Type.Literal('pending')) });
 
 const patterns = {
@@ -100,10 +94,10 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only keys outside the table go: the service reads the table's keys, and their defaults stand in for them.
   app.delete('/settings/:key', { schema: removeSetting }, async (req) => {
     const { key } = req.params;
-    if (settingDef(key)) throw fail(409, SETTING_DELETE_TEXT.known);
+    if (settingDef(key)) throw fail(409, TEXT.ownSetting);
     if (!plainKey(key)) throw fail(400, TEXT.badSettingKey);
     const value = store.deleteSetting(key);
-    if (value === undefined) throw fail(404, SETTING_DELETE_TEXT.missing);
+    if (value === undefined) throw fail(404, TEXT.noSuchSetting);
     return { key, value };
   });
 

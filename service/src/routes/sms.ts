@@ -40,18 +40,13 @@ export const BATCH_LIST_LIMIT = 1000;
 export const RECIPIENT_PAGE_MAX = 500;
 const RECIPIENT_PAGE_DEFAULT = 50;
 
-const BAD_STATUS_FILTER =
-  'فیلترِ وضعیت معتبر نیست؛ یک یا چند وضعیت از queued، sent، delivered، failed و undelivered را با «,» جدا کن';
-const ALREADY_CANCELLED = 'این ارسال قبلاً لغو شده است';
-const NOT_CANCELLABLE = 'فقط ارسالِ زمان‌بندی‌شده‌ای که هنوز فرستاده نشده لغو می‌شود';
-
 const RECIPIENT_STATUS_SET: ReadonlySet<string> = new Set(RECIPIENT_STATUSES);
 
 /** The states a "status" filter names (a comma list), or a 400 for anything else. */
 function statusesOf(text: string | undefined): RecipientStatus[] | undefined {
   if (text === undefined) return undefined;
   const names = text.split(',');
-  if (!names.every((n) => RECIPIENT_STATUS_SET.has(n))) throw fail(400, BAD_STATUS_FILTER);
+  if (!names.every((n) => RECIPIENT_STATUS_SET.has(n))) throw fail(400, TEXT.badStatusFilter);
   return names as RecipientStatus[];
 }
 
@@ -191,7 +186,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const done = store.cancelBatch({ userId, batchId: batch.id });
     if (!done) {
       const now = store.ownBatch({ userId, batchId: batch.id })?.status;
-      throw fail(409, now === 'cancelled' ? ALREADY_CANCELLED : NOT_CANCELLABLE);
+      throw fail(409, now === 'cancelled' ? TEXT.alreadyCancelled : TEXT.notCancellable);
     }
     return { batch_id: batch.id, status: 'cancelled' as const, refunded: done.refunded };
   });
