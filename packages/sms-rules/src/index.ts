@@ -1,5 +1,6 @@
 export { digitCode, numberText, toAsciiDigits, toFaDigits } from './digits';
-export { MOBILE_PATTERN, isCanonicalMobile, _normalize, _parseMulti } from './mobile';
+export { MOBILE_PATTERN, isCanonicalMobile, _normalize, _parseMulti, _readMulti } from './mobile';
+export type { MultiReading } from './mobile';
 export {
   NAME_PLACEHOLDER,
   OPT_OUT_MARKER,

@@ -84,33 +84,66 @@ function isSeparator(c: number): boolean {
   );
 }
 
-/** Canonical numbers of a pasted list, first occurrence wins; invalid pieces are dropped silently. */
-export function _parseMulti(text: string): string[] {
+/** A pasted list read once: what the send takes from it, and what it drops. */
+export interface MultiReading {
+  /** Canonical numbers, first occurrence wins. */
+  numbers: string[];
+  /** Numbers the list names, repeats included. */
+  listed: number;
+  /** Lines with something on them but no number. */
+  noNumberLines: number;
+}
+
+/** Reads a pasted list in one pass: pieces between separators, each a number or nothing. */
+export function _readMulti(text: string): MultiReading {
   // One pass instead of split + _normalize per piece: same result, no substring per piece.
   const seen = new Set<number>();
-  const out: string[] = [];
+  const numbers: string[] = [];
+  let listed = 0;
+  let noNumberLines = 0;
   let len = 0;
+  let inPiece = false;
+  let linePieces = 0;
+  let lineNumbers = 0;
   const end = text.length;
   for (let i = 0; i <= end; i++) {
-    const c = i < end ? text.charCodeAt(i) : 0x20;
+    const c = i < end ? text.charCodeAt(i) : 0x0a;
     const code = digitCode(c);
     if (code >= 0) {
       // Past the limit the piece stays at 15 digits, which no rule accepts.
       if (len < MAX_DIGITS) digits[len++] = code;
+      inPiece = true;
       continue;
     }
-    if (!isSeparator(c)) continue;
-    if (len > 0) {
-      const from = canonicalStart(len);
+    if (!isSeparator(c)) {
+      inPiece = true;
+      continue;
+    }
+    if (inPiece) {
+      linePieces++;
+      const from = len > 0 ? canonicalStart(len) : -1;
       if (from >= 0) {
+        listed++;
+        lineNumbers++;
         const key = canonicalKey(from);
         if (!seen.has(key)) {
           seen.add(key);
-          out.push(canonicalText(from));
+          numbers.push(canonicalText(from));
         }
       }
       len = 0;
+      inPiece = false;
+    }
+    if (c === 0x0a || c === 0x0d) {
+      if (linePieces > 0 && lineNumbers === 0) noNumberLines++;
+      linePieces = 0;
+      lineNumbers = 0;
     }
   }
-  return out;
+  return { numbers, listed, noNumberLines };
+}
+
+/** Canonical numbers of a pasted list, first occurrence wins; invalid pieces are dropped silently. */
+export function _parseMulti(text: string): string[] {
+  return _readMulti(text).numbers;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _hasOptOut, _normalize, _parseMulti, _partsOf, fillName } from '../src';
+import { _hasOptOut, _normalize, _parseMulti, _partsOf, _readMulti, fillName } from '../src';
 
 const N = '09121234567';
 
@@ -131,20 +131,47 @@ describe('one-pass rules agree with the step-by-step rules', () => {
     }
   });
 
+  const randomList = (): string => {
+    const seps = [' ', ',', '،', '\n', ', ', '\t\r\n', '\u2003', '', '-', '\u200c'];
+    let t = '';
+    for (let k = 0; k < 60; k++) {
+      t += rnd() < 0.7 ? randomNumber(rnd) : randomText(rnd, 1 + Math.floor(rnd() * 12));
+      t += seps[Math.floor(rnd() * seps.length)];
+    }
+    return t;
+  };
+
   it('on random pasted lists', () => {
     let found = 0;
     for (let i = 0; i < 300; i++) {
-      const seps = [' ', ',', '،', '\n', ', ', '\t\r\n', '\u2003', '', '-', '\u200c'];
-      let t = '';
-      for (let k = 0; k < 60; k++) {
-        t += rnd() < 0.7 ? randomNumber(rnd) : randomText(rnd, 1 + Math.floor(rnd() * 12));
-        t += seps[Math.floor(rnd() * seps.length)];
-      }
+      const t = randomList();
       const expected = parseMultiBySteps(t);
       expect(_parseMulti(t), JSON.stringify(t)).toEqual(expected);
       found += expected.length;
     }
     expect(found).toBeGreaterThan(1000);
+  });
+
+  it('counts what a pasted list drops as a line-by-line reading does', () => {
+    let noNumber = 0;
+    for (let i = 0; i < 300; i++) {
+      const t = randomList();
+      let listed = 0;
+      let noNumberLines = 0;
+      for (const line of t.split(/\r\n?|\n/)) {
+        const pieces = line.split(/[\s,،]+/).filter((p) => p !== '');
+        const numbers = pieces.filter((p) => normalizeBySteps(p) !== null).length;
+        listed += numbers;
+        if (pieces.length > 0 && numbers === 0) noNumberLines++;
+      }
+      const r = _readMulti(t);
+      expect({ listed: r.listed, noNumberLines: r.noNumberLines }, JSON.stringify(t)).toEqual({
+        listed,
+        noNumberLines,
+      });
+      noNumber += noNumberLines;
+    }
+    expect(noNumber).toBeGreaterThan(50);
   });
 
   it('splits at exactly the characters of [\\s,،\\n]', () => {

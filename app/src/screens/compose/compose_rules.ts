@@ -1,7 +1,7 @@
 // Recipient, counting and estimate rules of the compose screen. The number and part rules themselves
 // are shared with the service, so that what the confirmation estimates is what the send takes.
 
-import { _hasOptOut, _normalize, _parseMulti, _partsOf, charCount } from '@tarva/sms-rules';
+import { _hasOptOut, _normalize, _parseMulti, _partsOf, _readMulti, charCount } from '@tarva/sms-rules';
 import type { SendSource } from '@tarva/sms-rules';
 import type { ContactGroup } from '../../api';
 
@@ -64,26 +64,10 @@ export interface PastedListCheck {
   repeats: number;
 }
 
-// The pasted list's separators, as the parse reads them: white space, "," and "،".
-const PIECE_SEPARATORS = /[\s,،]+/;
-const LINE_BREAK = /\r\n?|\n/;
-
-/** Read once, at the confirmation: the count on every keystroke stays the single parse above. */
+/** Read once, at the confirmation, by the send's own parse: the count on every keystroke stays the one above. */
 export function pastedListCheck(text: string): PastedListCheck {
-  let numbers = 0;
-  let noNumberLines = 0;
-  for (const line of text.split(LINE_BREAK)) {
-    let pieces = 0;
-    let found = 0;
-    for (const piece of line.split(PIECE_SEPARATORS)) {
-      if (piece === '') continue;
-      pieces++;
-      if (_normalize(piece) !== null) found++;
-    }
-    numbers += found;
-    if (pieces > 0 && found === 0) noNumberLines++;
-  }
-  return { noNumberLines, repeats: numbers - multiCount(text) };
+  const r = _readMulti(text);
+  return { noNumberLines: r.noNumberLines, repeats: r.listed - r.numbers.length };
 }
 
 /** Compose's own rule for a past schedule: the chosen minute is over (the service refuses it too). */
