@@ -74,7 +74,8 @@ export interface PagerState {
 /**
  * The recipients sheet's paging, free of React: one request at a time, pages appended in order, and
  * only a page whose "next_after" is null ends it (an empty page with a cursor does not). A failed
- * page keeps the cursor, so the next call asks for the same page.
+ * page keeps the cursor, so the next call asks for the same page, but a failure before any row is
+ * final: the sheet shows it in place of the list, and a footer still in view must not ask again.
  */
 export function createRecipientPager({
   fetchPage,
@@ -93,7 +94,7 @@ export function createRecipientPager({
   return {
     state: () => state,
     async loadMore(): Promise<void> {
-      if (state.loading || state.done) return;
+      if (state.loading || state.done || (state.error !== null && state.rows.length === 0)) return;
       set({ ...state, loading: true, error: null });
       const page = await fetchPage(state.after);
       if (!alive()) return;

@@ -216,6 +216,22 @@ describe('recipient paging', () => {
     expect(pager.state().rows).toHaveLength(100);
   });
 
+  it('asks no more after a failure with nothing loaded, even past an empty page', async () => {
+    for (const first of [
+      { ok: false as const, detail: 'خطای سرور' },
+      { ok: true as const, items: [], nextAfter: 80 },
+    ]) {
+      const { pager, asked } = pagerOver((after) =>
+        after === 0 ? first : { ok: false, detail: 'خطای سرور' },
+      );
+      await pager.loadMore();
+      await pager.loadMore();
+      await pager.loadMore();
+      expect(pager.state()).toMatchObject({ rows: [], error: 'خطای سرور', loading: false });
+      expect(asked).toEqual(first.ok ? [0, 80] : [0]);
+    }
+  });
+
   it('sends one request at a time however often it is asked', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
