@@ -12,6 +12,7 @@ import {
   fa,
   message,
   messageText,
+  openScripted,
   openWallet,
   loaded,
   OVERVIEW,
@@ -88,6 +89,35 @@ describe('overview', () => {
     await topup.click();
     await dialogShown(page, 'topup');
     expect(callsTo('/wallet/deposit-info')).toHaveLength(1);
+    await close();
+  });
+});
+
+describe('a tab shown while its first load runs', () => {
+  it('reads the packages once for both loads, and offers them', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { page, callsTo, close } = await openScripted(browser(), {
+      '/wallet': async () => {
+        await held;
+        return { body: OVERVIEW };
+      },
+    });
+    // The tab mounts behind the home and asks for its figures; it is shown before they come.
+    await expect.poll(() => callsTo('/wallet').length).toBeGreaterThan(0);
+    const before = callsTo('/wallet').length;
+    await page.locator('.main-shell__item').nth(4).click();
+    await expect.poll(() => callsTo('/wallet').length).toBe(before + 1);
+    release();
+    await loaded(wallet(page));
+    await wallet(page).getByRole('button', { name: 'شارژ اعتبار' }).click();
+    await dialogShown(page, 'topup');
+    expect(await dialog(page, 'topup').locator('.wallet-chip').allInnerTexts()).toEqual([
+      '۵۰۰',
+      '۱۰۰۰',
+      '۵۰۰۰',
+    ]);
+    expect(callsTo('/wallet/packages')).toHaveLength(1);
     await close();
   });
 });
