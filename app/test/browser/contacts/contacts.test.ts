@@ -509,6 +509,8 @@ describe('pull to refresh', () => {
   it('reloads groups and contacts when the list is pulled down from its top', async () => {
     const { page, context, calls } = await openContacts(browser(), { groups: GROUPS, contacts: CONTACTS });
     await loaded(page);
+    // The compose tab, made beside this one, reads the groups too: its read comes before the pull's.
+    await expect.poll(() => calls.filter((c) => c.path === '/contacts/groups').length).toBe(2);
     const before = calls.length;
     const list = contactsScreen(page).locator('.contacts-list');
     const box = (await list.boundingBox())!;

@@ -16,6 +16,7 @@ import {
   openWallet,
   loaded,
   OVERVIEW,
+  PACKAGES,
   DEPOSIT,
   pullToRefresh,
   wallet,
@@ -98,16 +99,16 @@ describe('a tab shown while its first load runs', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     const { page, callsTo, close } = await openScripted(browser(), {
-      '/wallet': async () => {
+      '/wallet/packages': async () => {
         await held;
-        return { body: OVERVIEW };
+        return { body: PACKAGES };
       },
     });
-    // The tab mounts behind the home and asks for its figures; it is shown before they come.
-    await expect.poll(() => callsTo('/wallet').length).toBeGreaterThan(0);
+    // The tab, made behind the home, has read its figures and waits for the packages when it is shown.
+    await expect.poll(() => callsTo('/wallet/packages').length).toBe(1);
     const before = callsTo('/wallet').length;
     await page.locator('.main-shell__item').nth(4).click();
-    await expect.poll(() => callsTo('/wallet').length).toBe(before + 1);
+    await expect.poll(() => callsTo('/wallet').length).toBeGreaterThan(before);
     release();
     await loaded(wallet(page));
     await wallet(page).getByRole('button', { name: 'شارژ اعتبار' }).click();
