@@ -1,6 +1,7 @@
 // The contacts screen's search over 10 000 contacts per keystroke, parsing a pasted list of 50 000 lines,
 // and the service's bulk import of 50 000 contacts, each beside a simple baseline; and GET /wallet's latency
 // while such an import runs over loopback HTTP, beside the same clients with no import.
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
@@ -106,10 +107,13 @@ function pasteBench(): void {
   console.log(`  baseline (split only) median ${ms(floor.median)}`);
 }
 
-async function adminApp(): Promise<{ app: FastifyInstance; token: string }> {
+async function adminApp(
+  hooks: (app: FastifyInstance) => void = () => {},
+): Promise<{ app: FastifyInstance; token: string }> {
   const app = await buildApp({
     ...throwawayConfig(),
   });
+  hooks(app);
   await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { mobile: ADMIN } });
   const code = /\d{6}/.exec(app.outbox.list()[0].body)![0];
   const res = await app.inject({ method: 'POST', url: '/auth/verify-otp', payload: { mobile: ADMIN, code } });
@@ -172,8 +176,36 @@ const importItems = (salt: number) =>
     first_name: i % 3 === 0 ? null : FIRST[i % FIRST.length],
   }));
 
+/**
+ * POSTs `body` from another process, as the importing phone is another device: only the service's own
+ * work shares the event loop with the clients measured, not this client's upload. Answers the status.
+ */
+function postFromElsewhere(url: string, headers: Record<string, string>, body: string): Promise<number> {
+  const script = `let body = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (c) => (body += c)).on('end', async () => {
+      const res = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: ${JSON.stringify(headers)}, body });
+      await res.arrayBuffer();
+      process.stdout.write(String(res.status));
+    });`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c));
+  child.stdin.end(body);
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', () => resolve(Number(out)));
+  });
+}
+
 async function walletDuringImport(): Promise<void> {
-  const { app, token } = await adminApp();
+  // The clients start when the import's request reaches the service, not while its process starts.
+  let arrived = () => {};
+  const { app, token } = await adminApp((a) =>
+    a.addHook('onRequest', async (req) => {
+      if (req.url === '/contacts/bulk') arrived();
+    }),
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const s = { origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, token };
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -188,13 +220,12 @@ async function walletDuringImport(): Promise<void> {
       items: importItems(salt),
     });
     const stop = { done: false };
-    const importing = fetch(`${s.origin}/contacts/bulk`, { method: 'POST', headers, body }).then(
-      async (res) => {
-        await res.arrayBuffer();
-        stop.done = true;
-        if (res.status !== 200) throw new Error(`bulk import failed: ${res.status}`);
-      },
-    );
+    const started = new Promise<void>((resolve) => (arrived = resolve));
+    const importing = postFromElsewhere(`${s.origin}/contacts/bulk`, headers, body).then((status) => {
+      stop.done = true;
+      if (status !== 200) throw new Error(`bulk import failed: ${status}`);
+    });
+    await started;
     const [during] = await Promise.all([walletClients(s, stop), importing]);
     return during;
   };

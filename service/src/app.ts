@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -12,6 +12,7 @@ import { limitConnections } from './connections';
 import { HttpError, TEXT } from './errors';
 import { idempotentMoneyWrites } from './idempotency';
 import { registerLimits } from './limits';
+import { parseInPieces } from './json_pieces';
 import {
   answerClientError,
   answerFrameworkError,
@@ -24,6 +25,7 @@ import { adminScope, customerScope } from './guard';
 import { canonicalPathIds, isTextRefusal, requireSchemas } from './schemas';
 import { securityHeaders } from './security_headers';
 import { seed } from './seed';
+import { nextTurn } from './sending';
 import { startScheduler } from './scheduler';
 import adminRoutes from './routes/admin';
 import adminTicketsRoutes from './routes/admin_tickets';
@@ -100,11 +102,21 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   // The client names JSON on every request, bodiless GET and DELETE included: an empty body is no body.
+  // A large body is parsed in pieces so that others are answered meanwhile.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
-    if (body.length === 0) return done(null, undefined);
-    void parseJson(req, body, done); // the default parser answers through done
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    async (req: FastifyRequest, body: string) => {
+      if (body.length === 0) return undefined;
+      const whole = (text: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          // the default parser answers through its callback
+          void parseJson(req, text, (err, value) => (err ? reject(err) : resolve(value)));
+        });
+      return parseInPieces(body, whole, nextTurn);
+    },
+  );
 
   const store = openStore(config.dbPath, config.dbBusyTimeoutMs);
   app.decorate('config', config);

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEXT } from '../src/errors';
+import { openStore } from '../src/db/store';
 import { IMPORT_CHUNK } from '../src/routes/contacts';
 import { get, newApp, persian, post, signIn, userId } from './helpers';
 
@@ -281,7 +285,12 @@ describe('a large import', () => {
       mobile: '0912' + String(i).padStart(7, '0'),
       first_name: 'م' + i,
     }));
-  const staged = (app: FastifyInstance) => count(app, 'SELECT COUNT(*) FROM temp.contact_stage');
+  // What an import leaves behind once answered: its row, or rows still marked as its own.
+  const leftovers = (app: FastifyInstance) =>
+    count(
+      app,
+      'SELECT (SELECT COUNT(*) FROM contact_imports) + (SELECT COUNT(*) FROM contacts WHERE import_id IS NOT NULL)',
+    );
 
   it('lets other requests be answered while it is checked and stored', async () => {
     const { app, mine, group } = await twoAccounts();
@@ -306,7 +315,7 @@ describe('a large import', () => {
     expect(await importing).toEqual({ status: 200, body: { added: LARGE, skipped: 0 } });
     expect(order).toEqual(['wallet', 'import']);
     expect(count(app, 'SELECT COUNT(*) FROM contacts WHERE group_id = ?', group)).toBe(LARGE);
-    expect(staged(app)).toBe(0);
+    expect(leftovers(app)).toBe(0);
   });
 
   it('keeps list order, skips numbers already held and repeats across its pieces, and answers the counts', async () => {
@@ -332,19 +341,67 @@ describe('a large import', () => {
         .filter((_, i) => i !== IMPORT_CHUNK + 5)
         .map((item) => ({ mobile: item.mobile, first_name: item.first_name })),
     );
-    expect(staged(app)).toBe(0);
+    expect(leftovers(app)).toBe(0);
+  });
+
+  it('shows none of its numbers until all are written, and takes in a number added by hand meanwhile once', async () => {
+    const { app, mine, group } = await twoAccounts();
+    const userGroups = () => items(app, '/contacts/groups', mine);
+    // Paused once two pieces are written: the import waits for a turn of the event loop there.
+    const real = app.store.importContacts;
+    let calls = 0;
+    const halfway = new Promise<void>((resolve) => {
+      vi.spyOn(app.store, 'importContacts').mockImplementation((s) => {
+        const written = real(s);
+        if (++calls === 2) resolve();
+        return written;
+      });
+    });
+    const sent = list(IMPORT_CHUNK * 3);
+    const importing = post(app, '/contacts/bulk', { group_id: group, items: sent }, mine);
+    await halfway;
+    expect(count(app, 'SELECT COUNT(*) FROM contacts WHERE group_id = ?', group)).toBe(IMPORT_CHUNK * 2);
+    expect({
+      contacts: await items(app, `/contacts?group_id=${group}`, mine),
+      all: await items(app, '/contacts', mine),
+      count: (await userGroups())[0].count,
+      names: app.store.contactNames(userId(app, '09121234567')).size,
+      members: app.store.groupMembers({ userId: userId(app, '09121234567'), groupId: group }),
+    }).toEqual({ contacts: [], all: [], count: 0, names: 0, members: [] });
+    // The first number of the list, written already but not shown, is not taken to the hand.
+    const byHand = await post(
+      app,
+      '/contacts',
+      contact(group, { mobile: sent[0].mobile, first_name: 'دستی' }),
+      mine,
+    );
+    expect(byHand.status).toBe(200);
+    const hidden = count(app, 'SELECT id FROM contacts WHERE import_id IS NOT NULL LIMIT 1');
+    expect((await del(app, `/contacts/${String(hidden)}`, mine)).status).toBe(404);
+
+    expect(await importing).toEqual({
+      status: 200,
+      body: { added: IMPORT_CHUNK * 3 - 1, skipped: 1 },
+    });
+    const shown = await items(app, `/contacts?group_id=${group}`, mine);
+    expect(shown).toHaveLength(IMPORT_CHUNK * 3);
+    expect(shown.filter((c) => c.mobile === sent[0].mobile)).toEqual([
+      expect.objectContaining({ first_name: 'دستی' }),
+    ]);
+    expect((await userGroups())[0].count).toBe(IMPORT_CHUNK * 3);
+    expect(leftovers(app)).toBe(0);
   });
 
   it.each<[string, number, (app: FastifyInstance, group: number) => void]>([
     [
-      'while its numbers are written ahead',
+      'while its numbers are written',
       500,
       (app) => {
-        const real = app.store.stageContacts;
+        const real = app.store.importContacts;
         let calls = 0;
-        vi.spyOn(app.store, 'stageContacts').mockImplementation((s) => {
+        vi.spyOn(app.store, 'importContacts').mockImplementation((s) => {
           if (++calls === 5) throw new Error('disk full');
-          real(s);
+          return real(s);
         });
       },
     ],
@@ -358,13 +415,14 @@ describe('a large import', () => {
         ),
     ],
     [
-      'because its group is deleted while it is written ahead',
+      'because its group is deleted while it is written',
       404,
       (app, group) => {
-        const real = app.store.stageContacts;
-        vi.spyOn(app.store, 'stageContacts').mockImplementation((s) => {
-          real(s);
+        const real = app.store.importContacts;
+        vi.spyOn(app.store, 'importContacts').mockImplementation((s) => {
+          const written = real(s);
           app.store.db.prepare('DELETE FROM contact_groups WHERE id = ?').run(group);
+          return written;
         });
       },
     ],
@@ -375,16 +433,16 @@ describe('a large import', () => {
     expect(failed.status).toBe(status);
     expect(String(failed.body.detail)).toMatch(persian);
     expect(count(app, 'SELECT COUNT(*) FROM contacts')).toBe(0);
-    expect(staged(app)).toBe(0);
+    expect(leftovers(app)).toBe(0);
   });
 
   it('goes through whole once mended after a failure', async () => {
     const { app, mine, group } = await twoAccounts();
-    const real = app.store.stageContacts;
+    const real = app.store.importContacts;
     let calls = 0;
-    vi.spyOn(app.store, 'stageContacts').mockImplementation((s) => {
+    vi.spyOn(app.store, 'importContacts').mockImplementation((s) => {
       if (++calls === 3) throw new Error('disk full');
-      real(s);
+      return real(s);
     });
     expect((await post(app, '/contacts/bulk', { group_id: group, items: list(LARGE) }, mine)).status).toBe(
       500,
@@ -392,7 +450,69 @@ describe('a large import', () => {
     vi.restoreAllMocks();
     const res = await post(app, '/contacts/bulk', { group_id: group, items: list(LARGE) }, mine);
     expect(res).toEqual({ status: 200, body: { added: LARGE, skipped: 0 } });
-    expect(staged(app)).toBe(0);
+    expect(leftovers(app)).toBe(0);
+  });
+
+  it('left by a stopped service: an unfinished one is deleted, a finished one kept, when the store opens again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarva-'));
+    try {
+      const dbPath = join(dir, 'tarva.db');
+      const app = await newApp({ dbPath });
+      const mine = await signIn(app, '09121234567');
+      const group = Number((await post(app, '/contacts/groups', { name: 'مشتریان' }, mine)).body.id);
+      const owner = userId(app, '09121234567');
+      const write = (from: number, n: number) => {
+        const importId = app.store.openContactImport({ userId: owner, groupId: group });
+        const piece = list(from + n)
+          .slice(from)
+          .map((c) => ({ mobile: c.mobile, firstName: c.first_name }));
+        app.store.importContacts({ importId, userId: owner, groupId: group, items: piece });
+        return importId;
+      };
+      // Stopped once shown but before its rows' marks were cleared; and stopped half-way.
+      const finished = write(0, IMPORT_CHUNK * 2 + 1);
+      app.store.finishContactImport({ importId: finished, userId: owner, groupId: group });
+      write(IMPORT_CHUNK * 2 + 1, IMPORT_CHUNK * 2 + 1);
+      await app.close();
+
+      const store = openStore(dbPath);
+      try {
+        const one = (q: string) => store.db.prepare(q).pluck().get();
+        expect({
+          shown: store.contactsOf({ userId: owner, groupId: group }).length,
+          rows: one('SELECT COUNT(*) FROM contacts'),
+          marked: one('SELECT COUNT(*) FROM contacts WHERE import_id IS NOT NULL'),
+          imports: one('SELECT COUNT(*) FROM contact_imports'),
+        }).toEqual({ shown: IMPORT_CHUNK * 2 + 1, rows: IMPORT_CHUNK * 2 + 1, marked: 0, imports: 0 });
+      } finally {
+        store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a prototype key or a broken text deep in a large body as in a small one, storing nothing', async () => {
+    const { app, mine, group } = await twoAccounts();
+    const send = async (payload: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/contacts/bulk',
+        headers: { authorization: `Bearer ${mine}`, 'content-type': 'application/json' },
+        payload,
+      });
+      return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+    };
+    const body = (n: number) => JSON.stringify({ group_id: group, items: list(n) });
+    const poisoned = (text: string) => text.replace(/\{"mobile"(?=[^{]*$)/, '{"__proto__":{"x":1},"mobile"');
+    const broken = (text: string) => text.replace(/\},\{(?=[^{]*$)/, '},,{');
+    for (const spoil of [poisoned, broken]) {
+      const small = await send(spoil(body(3)));
+      expect(small.status).toBe(400);
+      expect(String(small.body.detail)).toMatch(persian);
+      expect(await send(spoil(body(LARGE)))).toEqual(small);
+    }
+    expect(count(app, 'SELECT COUNT(*) FROM contacts')).toBe(0);
   });
 
   it('refuses a bad number in a late piece by its row, storing nothing', async () => {
@@ -402,7 +522,7 @@ describe('a large import', () => {
     const res = await post(app, '/contacts/bulk', { group_id: group, items: sent }, mine);
     expect(res).toEqual({ status: 400, body: { detail: TEXT.badImportMobile(IMPORT_CHUNK * 2 + 4) } });
     expect(count(app, 'SELECT COUNT(*) FROM contacts')).toBe(0);
-    expect(staged(app)).toBe(0);
+    expect(leftovers(app)).toBe(0);
   });
 });
 

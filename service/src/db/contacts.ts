@@ -37,22 +37,22 @@ export interface ContactFields {
   note: string | null;
 }
 
-/** The numbers of an import written ahead (stageContacts): which stage, and how many. */
-export interface StagedContacts {
-  stage: number;
-  count: number;
+/** One number of an import, as written. */
+export interface ImportedContact {
+  mobile: string;
+  firstName: string | null;
 }
 
+/**
+ * A row is shown unless the import that wrote it is still under way: every read of contacts says so,
+ * so an import's rows appear together when its row in contact_imports goes.
+ */
+const shown = (c: string) =>
+  `(${c}.import_id IS NULL OR ${c}.import_id NOT IN (SELECT id FROM contact_imports))`;
+
 export function contactsArea(sql: Sql) {
-  // An import's numbers wait here, seen by this connection only and gone with it, so that the import's
-  // own transaction copies a whole address book in one statement rather than a row at a time.
-  sql.db.exec(
-    `CREATE TEMP TABLE IF NOT EXISTS contact_stage (
-       stage INTEGER NOT NULL, seq INTEGER NOT NULL, mobile TEXT NOT NULL, first_name TEXT,
-       PRIMARY KEY (stage, seq)
-     ) WITHOUT ROWID`,
-  );
-  let lastStage = 0;
+  const ownGroup = (g: { userId: number; groupId: number }): boolean =>
+    sql.q('SELECT 1 FROM contact_groups WHERE id = ? AND user_id = ?').get(g.groupId, g.userId) !== undefined;
 
   const insert = (c: NewContact, at: string): number =>
     Number(
@@ -90,7 +90,7 @@ export function contactsArea(sql: Sql) {
     groupsWithCounts(userId: number): GroupSummary[] {
       return sql
         .q<GroupSummary>(
-          `SELECT g.id, g.name, g.created_at, (SELECT COUNT(*) FROM contacts c WHERE c.group_id = g.id) AS count
+          `SELECT g.id, g.name, g.created_at, (SELECT COUNT(*) FROM contacts c WHERE c.group_id = g.id AND ${shown('c')}) AS count
              FROM contact_groups g WHERE g.user_id = ? ORDER BY g.id`,
         )
         .all(userId);
@@ -99,7 +99,7 @@ export function contactsArea(sql: Sql) {
     groupSummary(g: { userId: number; groupId: number }): GroupSummary | undefined {
       return sql
         .q<GroupSummary>(
-          `SELECT g.id, g.name, g.created_at, (SELECT COUNT(*) FROM contacts c WHERE c.group_id = g.id) AS count
+          `SELECT g.id, g.name, g.created_at, (SELECT COUNT(*) FROM contacts c WHERE c.group_id = g.id AND ${shown('c')}) AS count
              FROM contact_groups g WHERE g.id = ? AND g.user_id = ?`,
         )
         .get(g.groupId, g.userId);
@@ -117,7 +117,9 @@ export function contactsArea(sql: Sql) {
     contactNames(userId: number): Map<string, string> {
       const names = new Map<string, string>();
       const rows = sql
-        .q<GroupMember>('SELECT mobile, first_name, last_name FROM contacts WHERE user_id = ? ORDER BY id')
+        .q<GroupMember>(
+          `SELECT mobile, first_name, last_name FROM contacts c WHERE user_id = ? AND ${shown('c')} ORDER BY id`,
+        )
         .iterate(userId);
       for (const c of rows) {
         const name = contactName(c.first_name, c.last_name);
@@ -130,7 +132,8 @@ export function contactsArea(sql: Sql) {
     groupMembers(g: { userId: number; groupId: number }): GroupMember[] {
       return sql
         .q<GroupMember>(
-          'SELECT mobile, first_name, last_name FROM contacts WHERE user_id = ? AND group_id = ? ORDER BY id',
+          `SELECT mobile, first_name, last_name FROM contacts c
+            WHERE user_id = ? AND group_id = ? AND ${shown('c')} ORDER BY id`,
         )
         .all(g.userId, g.groupId);
     },
@@ -152,32 +155,41 @@ export function contactsArea(sql: Sql) {
     contactsOf(c: { userId: number; groupId: number | null }): Contact[] {
       if (c.groupId === null) {
         return sql
-          .q<Contact>(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE user_id = ? ORDER BY id DESC`)
+          .q<Contact>(
+            `SELECT ${CONTACT_COLUMNS} FROM contacts c WHERE user_id = ? AND ${shown('c')} ORDER BY id DESC`,
+          )
           .all(c.userId);
       }
       return sql
         .q<Contact>(
-          `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE user_id = ? AND group_id = ? ORDER BY id DESC`,
+          `SELECT ${CONTACT_COLUMNS} FROM contacts c
+            WHERE user_id = ? AND group_id = ? AND ${shown('c')} ORDER BY id DESC`,
         )
         .all(c.userId, c.groupId);
     },
 
     contactById(c: { userId: number; id: number }): Contact | undefined {
       return sql
-        .q<Contact>(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`)
+        .q<Contact>(
+          `SELECT ${CONTACT_COLUMNS} FROM contacts c WHERE id = ? AND user_id = ? AND ${shown('c')}`,
+        )
         .get(c.id, c.userId);
     },
 
     hasGroupMember(c: { groupId: number; mobile: string }): boolean {
       return (
-        sql.q('SELECT 1 FROM contacts WHERE group_id = ? AND mobile = ?').get(c.groupId, c.mobile) !==
-        undefined
+        sql
+          .q(`SELECT 1 FROM contacts c WHERE group_id = ? AND mobile = ? AND ${shown('c')}`)
+          .get(c.groupId, c.mobile) !== undefined
       );
     },
 
     /** False when the contact is not this account's. */
     deleteContact(c: { userId: number; id: number }): boolean {
-      return sql.q('DELETE FROM contacts WHERE id = ? AND user_id = ?').run(c.id, c.userId).changes > 0;
+      return (
+        sql.q(`DELETE FROM contacts AS c WHERE id = ? AND user_id = ? AND ${shown('c')}`).run(c.id, c.userId)
+          .changes > 0
+      );
     },
 
     /** Renames an own group; false when it is not this account's. */
@@ -196,14 +208,16 @@ export function contactsArea(sql: Sql) {
     updateContact(c: { userId: number; id: number; fields: ContactFields }): Contact | 'taken' | undefined {
       return sql.tx(() => {
         const held = sql
-          .q<{ group_id: number | null }>('SELECT group_id FROM contacts WHERE id = ? AND user_id = ?')
+          .q<{ group_id: number | null }>(
+            `SELECT group_id FROM contacts c WHERE id = ? AND user_id = ? AND ${shown('c')}`,
+          )
           .get(c.id, c.userId);
         if (!held) return undefined;
         const f = c.fields;
         if (
           held.group_id !== null &&
           sql
-            .q('SELECT 1 FROM contacts WHERE group_id = ? AND mobile = ? AND id <> ?')
+            .q(`SELECT 1 FROM contacts c WHERE group_id = ? AND mobile = ? AND id <> ? AND ${shown('c')}`)
             .get(held.group_id, f.mobile, c.id) !== undefined
         ) {
           return 'taken';
@@ -218,58 +232,114 @@ export function contactsArea(sql: Sql) {
       });
     },
 
-    /** A new, empty stage for one import's numbers. */
-    openContactStage(): number {
-      return ++lastStage;
-    },
-
-    /** Writes numbers ahead into a stage, in one short transaction; each with its place in the list. */
-    stageContacts(s: {
-      stage: number;
-      items: readonly { seq: number; mobile: string; firstName: string | null }[];
-    }): void {
-      const ins = sql.q(
-        'INSERT INTO temp.contact_stage (stage, seq, mobile, first_name) VALUES (?, ?, ?, ?)',
+    /** Opens an import into a group: the rows it writes stay hidden until it is finished. */
+    openContactImport(i: { userId: number; groupId: number }): number {
+      return Number(
+        sql
+          .q('INSERT INTO contact_imports (user_id, group_id, created_at) VALUES (?, ?, ?)')
+          .run(i.userId, i.groupId, nowIso()).lastInsertRowid,
       );
-      sql.tx(() => {
-        for (const item of s.items) ins.run(s.stage, item.seq, item.mobile, item.firstName);
-      });
-    },
-
-    /** Forgets a stage's numbers placed before `upTo`, or all of them. */
-    dropContactStage(s: { stage: number; upTo?: number }): void {
-      if (s.upTo === undefined) sql.q('DELETE FROM temp.contact_stage WHERE stage = ?').run(s.stage);
-      else sql.q('DELETE FROM temp.contact_stage WHERE stage = ? AND seq < ?').run(s.stage, s.upTo);
     },
 
     /**
-     * Adds a stage's numbers to an own group in one transaction, in list order, skipping any number the
-     * group already holds. Answers how many were added, or null, adding nothing, when the group is not
-     * (or no longer) this account's. The stage stays staged.
+     * Writes one piece of an import, hidden, in one short transaction and in the order given, passing
+     * over the numbers the group shows already. Answers how many were written, or null, writing
+     * nothing, when the group is no longer this account's.
      */
-    addToGroup(g: { userId: number; groupId: number; staged: StagedContacts }): number | null {
+    importContacts(i: {
+      importId: number;
+      userId: number;
+      groupId: number;
+      items: readonly ImportedContact[];
+    }): number | null {
       return sql.tx(() => {
-        if (
-          sql.q('SELECT 1 FROM contact_groups WHERE id = ? AND user_id = ?').get(g.groupId, g.userId) ===
-          undefined
-        )
-          return null;
-        const staged = sql
-          .q<number>('SELECT COUNT(*) FROM temp.contact_stage WHERE stage = ?')
-          .pluck()
-          .get(g.staged.stage)!;
-        // A stage that lost or gained rows would add what the request did not carry.
-        if (staged !== g.staged.count)
-          throw new Error(`stage ${g.staged.stage}: ${staged} of ${g.staged.count}`);
+        if (!ownGroup(i)) return null;
+        // The whole piece in one statement, as [number, name] pairs in list order.
         return sql
           .q(
-            `INSERT INTO contacts (user_id, group_id, mobile, first_name, created_at)
-             SELECT ?, ?, mobile, first_name, ? FROM temp.contact_stage
-              WHERE stage = ? AND mobile NOT IN (SELECT mobile FROM contacts WHERE group_id = ?)
-              ORDER BY seq`,
+            `INSERT INTO contacts (user_id, group_id, mobile, first_name, created_at, import_id)
+             SELECT @user, @group, json_extract(p.value, '$[0]'), json_extract(p.value, '$[1]'), @at, @import
+               FROM json_each(@piece) p
+              WHERE NOT EXISTS (SELECT 1 FROM contacts c
+                                 WHERE c.group_id = @group AND c.mobile = json_extract(p.value, '$[0]')
+                                   AND ${shown('c')})
+              ORDER BY p.key`,
           )
-          .run(g.userId, g.groupId, nowIso(), g.staged.stage, g.groupId).changes;
+          .run({
+            user: i.userId,
+            group: i.groupId,
+            at: nowIso(),
+            import: i.importId,
+            piece: JSON.stringify(i.items.map((c) => [c.mobile, c.firstName])),
+          }).changes;
       });
+    },
+
+    /**
+     * Shows an import's rows, all at once, in one short transaction; a number the group came to show
+     * while they were written (added by hand, or by another import) is not written twice. Answers how
+     * many were added, or null, showing nothing, when the group is not (or no longer) this account's.
+     */
+    finishContactImport(i: { importId: number; userId: number; groupId: number }): number | null {
+      return sql.tx(() => {
+        if (!ownGroup(i)) return null;
+        sql
+          .q(
+            `DELETE FROM contacts WHERE import_id = ? AND mobile IN
+               (SELECT mobile FROM contacts c WHERE c.group_id = ? AND ${shown('c')})`,
+          )
+          .run(i.importId, i.groupId);
+        const added = sql
+          .q<number>('SELECT COUNT(*) FROM contacts WHERE import_id = ?')
+          .pluck()
+          .get(i.importId)!;
+        sql.q('DELETE FROM contact_imports WHERE id = ?').run(i.importId);
+        return added;
+      });
+    },
+
+    /**
+     * Clears the mark of up to `limit` rows of a finished import (they are shown already). True once
+     * none is left.
+     */
+    tidyContactImport(i: { importId: number; limit: number }): boolean {
+      return (
+        sql
+          .q(
+            `UPDATE contacts SET import_id = NULL
+              WHERE id IN (SELECT id FROM contacts WHERE import_id = ? LIMIT ?)`,
+          )
+          .run(i.importId, i.limit).changes < i.limit
+      );
+    },
+
+    /**
+     * Deletes up to `limit` rows of an import that did not finish; with the last of them, the import.
+     * True once nothing of it is left.
+     */
+    dropContactImport(i: { importId: number; limit: number }): boolean {
+      return sql.tx(() => {
+        const gone = sql
+          .q('DELETE FROM contacts WHERE id IN (SELECT id FROM contacts WHERE import_id = ? LIMIT ?)')
+          .run(i.importId, i.limit).changes;
+        if (gone === i.limit) return false;
+        sql.q('DELETE FROM contact_imports WHERE id = ?').run(i.importId);
+        return true;
+      });
+    },
+
+    /** Imports a stopped service left unfinished, and finished ones whose rows still carry the mark. */
+    leftoverContactImports(): { unfinished: number[]; marked: number[] } {
+      return {
+        unfinished: sql.q<number>('SELECT id FROM contact_imports ORDER BY id').pluck().all(),
+        marked: sql
+          .q<number>(
+            `SELECT DISTINCT import_id FROM contacts
+              WHERE import_id IS NOT NULL AND import_id NOT IN (SELECT id FROM contact_imports)`,
+          )
+          .pluck()
+          .all(),
+      };
     },
   };
 }

@@ -71,7 +71,7 @@ export function createStore(db: Db): Store {
   return store as Store;
 }
 
-/** Recipients of a half-written batch deleted in one statement when a store opens. */
+/** Rows of a half-written batch or import deleted (or tidied) in one statement when a store opens. */
 const LEFTOVER_PIECE = 2_000;
 
 export function openStore(path: string, busyTimeoutMs?: number): Store {
@@ -80,6 +80,14 @@ export function openStore(path: string, busyTimeoutMs?: number): Store {
   // on the event loop yet, so the pieces only keep each transaction short.
   for (const batchId of store.hiddenBatchIds()) {
     while (!store.dropHiddenBatch({ batchId, limit: LEFTOVER_PIECE }));
+  }
+  // So is a contacts import it left unfinished; a finished one only had its rows' marks left to clear.
+  const imports = store.leftoverContactImports();
+  for (const importId of imports.unfinished) {
+    while (!store.dropContactImport({ importId, limit: LEFTOVER_PIECE }));
+  }
+  for (const importId of imports.marked) {
+    while (!store.tidyContactImport({ importId, limit: LEFTOVER_PIECE }));
   }
   return store;
 }

@@ -4,7 +4,7 @@ import { _normalize } from '@tarva/sms-rules';
 import { me } from '../context';
 import { fail, TEXT } from '../errors';
 import type { Static } from 'typebox';
-import type { ContactFields } from '../db/contacts';
+import type { ContactFields, ImportedContact } from '../db/contacts';
 import { Id, IdParams, Nullable, TextLine } from '../schemas';
 import { nextTurn } from '../sending';
 
@@ -15,7 +15,7 @@ export const MAX_IMPORT_ITEMS = 100_000;
  * Numbers of an import checked and written ahead between two turns of the event loop: a whole address
  * book takes its time in pieces, and other requests are answered in between.
  */
-export const IMPORT_CHUNK = 2_000;
+export const IMPORT_CHUNK = 1_000;
 
 const Name = TextLine({ maxLength: 100 });
 const OptionalText = (maxLength: number) => Type.Optional(Nullable(TextLine({ maxLength })));
@@ -163,13 +163,15 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { group_id: groupId, items } = req.body;
     ownGroup(userId, groupId);
     if (items.length === 0) throw fail(400, TEXT.noImportItems);
-    // Checked and staged in pieces, then added in one transaction: all of the list or nothing of it.
-    const stage = store.openContactStage();
+    // Checked and written in pieces, hidden, then shown in one transaction: all of the list or nothing.
+    const importId = store.openContactImport({ userId, groupId });
     const seen = new Set<string>();
-    let count = 0;
+    let finished = false;
     try {
+      // The body's parse and check were one long step already: others go first before the pieces begin.
+      await nextTurn();
       for (let from = 0; from < items.length; from += IMPORT_CHUNK) {
-        const piece: { seq: number; mobile: string; firstName: string | null }[] = [];
+        const piece: ImportedContact[] = [];
         for (let i = from; i < Math.min(from + IMPORT_CHUNK, items.length); i++) {
           const mobile = _normalize(items[i].mobile);
           // One bad number refuses the whole list, so nothing is half imported.
@@ -177,21 +179,20 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           // A repeat within the list is skipped; its first appearance keeps the name.
           if (seen.has(mobile)) continue;
           seen.add(mobile);
-          piece.push({ seq: i, mobile, firstName: textOrNull(items[i].first_name) });
+          piece.push({ mobile, firstName: textOrNull(items[i].first_name) });
         }
-        store.stageContacts({ stage, items: piece });
-        count += piece.length;
+        if (store.importContacts({ importId, userId, groupId, items: piece }) === null)
+          throw fail(404, TEXT.groupNotFound);
         await nextTurn();
       }
-      const added = store.addToGroup({ userId, groupId, staged: { stage, count } });
+      const added = store.finishContactImport({ importId, userId, groupId });
       if (added === null) throw fail(404, TEXT.groupNotFound);
+      finished = true;
       return { added, skipped: items.length - added };
     } finally {
-      // In pieces too: one delete of a whole address book would hold the event loop like the copy.
-      for (let upTo = IMPORT_CHUNK; upTo < items.length + IMPORT_CHUNK; upTo += IMPORT_CHUNK) {
-        await nextTurn();
-        store.dropContactStage({ stage, upTo });
-      }
+      // In pieces too: one statement over a whole address book would hold the event loop.
+      const step = finished ? store.tidyContactImport : store.dropContactImport;
+      while (!step({ importId, limit: IMPORT_CHUNK })) await nextTurn();
     }
   });
 };
