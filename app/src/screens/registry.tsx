@@ -80,12 +80,22 @@ type AnyScreen = ComponentType<object>;
 
 // One lazy component per screen, so a screen opened twice is not fetched twice.
 const components = new Map<ScreenName, LazyExoticComponent<AnyScreen>>();
+// Screens whose code is in, drawn as they are: a lazy one suspends on its first drawing even when its
+// code was fetched ahead, and React then keeps the fallback up for its throttle (up to 300 ms).
+const ready = new Map<ScreenName, AnyScreen>();
 
 function elementOf<K extends ScreenName>(name: K, load: Loader<K>, props: ScreenProps<K> | undefined) {
+  // Props were checked against the screen's entry by the caller's signature.
+  const Ready = ready.get(name);
+  if (Ready) return <Ready {...(props ?? {})} />;
   let Component = components.get(name);
   if (!Component) {
-    // Props were checked against the screen's entry by the caller's signature.
-    Component = lazy(() => load().then((c) => ({ default: c as unknown as AnyScreen })));
+    Component = lazy(() =>
+      load().then((c) => {
+        ready.set(name, c as unknown as AnyScreen);
+        return { default: c as unknown as AnyScreen };
+      }),
+    );
     components.set(name, Component);
   }
   return <Component {...(props ?? {})} />;
@@ -98,7 +108,11 @@ export function isBuilt(name: ScreenName): boolean {
 
 /** Fetches a screen's code ahead of its first use. */
 export function preload(name: ScreenName): Promise<unknown> {
-  return LOADERS[name]?.().catch(() => undefined) ?? Promise.resolve();
+  const load = LOADERS[name];
+  if (!load) return Promise.resolve();
+  return load()
+    .then((c) => void ready.set(name, c as unknown as AnyScreen))
+    .catch(() => undefined);
 }
 
 /** Opens a screen on top; resolves with what it closes with (undefined when closed otherwise). */

@@ -91,6 +91,23 @@ const recordCalls =
         into.push(`${r.method()} ${url.pathname}${url.search}`);
     });
 
+declare global {
+  interface Window {
+    __tarvaHandoverGap?: boolean;
+  }
+}
+
+/** Notes (in the page) whether, once the splash has gone, a moment came with no shell in its place. */
+function noteHandoverGap(): void {
+  let splashSeen = false;
+  window.__tarvaHandoverGap = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-screen="splash"]')) splashSeen = true;
+    else if (splashSeen && !document.querySelector('[data-screen="main-shell"]'))
+      window.__tarvaHandoverGap = true;
+  }).observe(document, { subtree: true, childList: true });
+}
+
 describe('the splash readies what follows', () => {
   const HOME_READS = ['GET /wallet', 'GET /stats', 'GET /meta', 'GET /profile'];
 
@@ -100,6 +117,7 @@ describe('the splash readies what follows', () => {
       holdSplash: true,
       prefs: { token: await accountToken(), activated: 'true' },
       prepare: recordCalls(calls),
+      init: noteHandoverGap,
     });
     await page.locator('[data-screen="splash"]').waitFor({ state: 'attached' });
     // The clock is held: all four are asked while the splash is still waiting.
@@ -109,6 +127,8 @@ describe('the splash readies what follows', () => {
     await page.clock.resume();
     await page.clock.fastForward(1300);
     await page.locator('[data-screen="main-shell"] .home-balance__count').waitFor();
+    // The shell's code was in: it took the splash's place in the same frame, with no empty felt between.
+    expect(await page.evaluate(() => window.__tarvaHandoverGap)).toBe(false);
     // Home's own load took those answers instead of asking again (the wallet tab reads /wallet itself).
     const once = ['GET /stats', 'GET /meta', 'GET /profile'];
     expect(calls.filter((c) => once.includes(c))).toEqual(once);
