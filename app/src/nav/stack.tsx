@@ -103,6 +103,11 @@ interface ScreenContextValue {
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
 
+/** The stack entry of the screen this is drawn in; null outside any (an overlay, a test page). */
+export function useEntryId(): number | null {
+  return useContext(ScreenContext)?.entry.id ?? null;
+}
+
 /** True while this screen is the top of the stack. */
 export function useIsTop(): boolean {
   return useContext(ScreenContext)?.isTop ?? true;

@@ -108,6 +108,17 @@ function noteHandoverGap(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
+describe('the still-shown guard', () => {
+  it('says no at once for a screen taken off the stack, before the change is drawn', async () => {
+    const { page, context } = await openApp(browser(), { path: FIXTURE });
+    await page.locator('#answer').waitFor({ state: 'attached' });
+    // An ended session resets the stack while the splash's wait ends: the splash must not hand over then.
+    expect(await page.evaluate(() => window.overlaysFixture.resetStillShown())).toBe(false);
+    await page.locator('[data-screen="reset"]').waitFor();
+    await context.close();
+  });
+});
+
 describe('the splash readies what follows', () => {
   const HOME_READS = ['GET /wallet', 'GET /stats', 'GET /meta', 'GET /profile'];
 
