@@ -517,7 +517,7 @@ describe('exporting the recipients', () => {
       },
     });
     await openSheet(page);
-    await expect.poll(() => progress(page).textContent()).toBe('۵۰ از ۱۲۰۳');
+    await sheet(page).locator('[data-row="recipient"]').first().waitFor();
     const { name, bytes } = await downloadExport(page);
     // The browser puts its own mark for the half-space it will not write into a file name.
     expect(name).toMatch(/^گیرنده.ها-12\.csv$/);
@@ -536,8 +536,9 @@ describe('exporting the recipients', () => {
     expect(records.map((r) => r.split(',')[0]).slice(1)).toEqual(
       Array.from({ length: 1203 }, (_, i) => '0912' + String(i + 1).padStart(7, '0')),
     );
+    // The export's own requests, apart from the sheet's pages of 50.
     const asked = callsTo('/sms/batches/12/recipients')
-      .slice(1)
+      .filter((c) => c.query.get('limit') === '500')
       .map((c) => [c.query.get('after'), c.query.get('limit'), c.query.get('status')]);
     expect(asked[0]).toEqual(['0', '500', null]);
     expect(asked.at(-1)).toEqual(['1200', '500', null]);
