@@ -84,18 +84,22 @@ const components = new Map<ScreenName, LazyExoticComponent<AnyScreen>>();
 // code was fetched ahead, and React then keeps the fallback up for its throttle (up to 300 ms).
 const ready = new Map<ScreenName, AnyScreen>();
 
+/** Fetches a screen's code and keeps it among the ready ones. */
+function fetchScreen(name: ScreenName, load: () => Promise<unknown>): Promise<AnyScreen> {
+  return load().then((c) => {
+    // Props were checked against the screen's entry by the caller's signature.
+    const screen = c as unknown as AnyScreen;
+    ready.set(name, screen);
+    return screen;
+  });
+}
+
 function elementOf<K extends ScreenName>(name: K, load: Loader<K>, props: ScreenProps<K> | undefined) {
-  // Props were checked against the screen's entry by the caller's signature.
   const Ready = ready.get(name);
   if (Ready) return <Ready {...(props ?? {})} />;
   let Component = components.get(name);
   if (!Component) {
-    Component = lazy(() =>
-      load().then((c) => {
-        ready.set(name, c as unknown as AnyScreen);
-        return { default: c as unknown as AnyScreen };
-      }),
-    );
+    Component = lazy(() => fetchScreen(name, load).then((screen) => ({ default: screen })));
     components.set(name, Component);
   }
   return <Component {...(props ?? {})} />;
@@ -109,10 +113,7 @@ export function isBuilt(name: ScreenName): boolean {
 /** Fetches a screen's code ahead of its first use. */
 export function preload(name: ScreenName): Promise<unknown> {
   const load = LOADERS[name];
-  if (!load) return Promise.resolve();
-  return load()
-    .then((c) => void ready.set(name, c as unknown as AnyScreen))
-    .catch(() => undefined);
+  return load ? fetchScreen(name, load).catch(() => undefined) : Promise.resolve();
 }
 
 /** Opens a screen on top; resolves with what it closes with (undefined when closed otherwise). */

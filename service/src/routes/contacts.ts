@@ -168,7 +168,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const seen = new Set<string>();
     let finished = false;
     try {
-      // The body's parse and check were one long step already: others go first before the pieces begin.
+      // The body's check over the whole list was one step already: others go first before the pieces.
       await nextTurn();
       for (let from = 0; from < items.length; from += IMPORT_CHUNK) {
         const piece: ImportedContact[] = [];

@@ -40,12 +40,6 @@ interface WalletView {
 
 const INITIAL: WalletView = { wallet: null, packages: [] };
 
-/** `f`, called at most once: every later call answers the first call's promise. */
-function once<T>(f: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => (made ??= f());
-}
-
 /** The wallet tab: SMS credit and its top-up, the commission wallet, its IBAN and withdrawals. */
 export function WalletScreen() {
   const api = useMemo(() => new ApiClient(), []);
@@ -56,17 +50,16 @@ export function WalletScreen() {
 
   // Coming back into view reads the figures only: the packages change with the service's settings.
   const withPackages = useRef(true);
-  // The packages' one read, asked for when a load first needs it and shared by the loads that overlap
-  // it (the tab shown while its first load runs); forgotten when it fails, so the next load asks again.
-  const packagesRead = useRef<(() => ReturnType<ApiClient['packages']>) | null>(null);
+  // The packages' read, shared by the loads that overlap it (the tab shown while its first load runs);
+  // forgotten when it fails, so the next load asks again.
+  const packagesRead = useRef<ReturnType<ApiClient['packages']> | null>(null);
 
   const _load = async (): Promise<WalletView> => {
-    if (withPackages.current || packagesRead.current === null)
-      packagesRead.current = once(() => api.packages());
+    if (withPackages.current) packagesRead.current = null;
     withPackages.current = true;
-    const read = packagesRead.current;
     const overview = await api.walletOverview();
-    const packages = await read();
+    const read = (packagesRead.current ??= api.packages());
+    const packages = await read;
     if (!packages.ok && packagesRead.current === read) packagesRead.current = null;
     const next = { ...last.current };
     if (packages.ok) next.packages = decodePackages(packages);
